@@ -1,0 +1,71 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** Sizes of the generated catalogue. */
+export interface CatalogueSizes {
+  liveCategories: number;
+  channels: number;
+  vodCategories: number;
+  movies: number;
+  seriesCategories: number;
+  series: number;
+}
+
+export type PresetName = "small" | "medium" | "large";
+
+export interface DemoServerOptions {
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  preset?: PresetName;
+  /** Overrides single sizes of the preset. */
+  sizes?: Partial<CatalogueSizes>;
+  /** Seed of the catalogue generator; the same seed gives the same catalogue. */
+  seed?: number;
+  /** Folder for the generated media clips; defaults to node_modules/.cache/marvolune-demo-media. */
+  mediaCacheDir?: string;
+  /** Origins allowed by CORS; defaults to any origin. */
+  allowedOrigins?: string[];
+}
+
+export interface RunningDemoServer {
+  /** Base URL without trailing slash, e.g. http://127.0.0.1:43121 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** A live channel as the media side needs it. */
+export interface LiveChannelMedia {
+  id: number;
+  /** Text burnt into the picture, e.g. "12 · NL: RTL 4" */
+  label: string;
+}
+
+/**
+ * The media side of the demo server. The HTTP side checks credentials, counts connections,
+ * applies faults (by wrapping or short-circuiting the response) and then hands the request here.
+ */
+export interface MediaService {
+  /** Makes sure the cached source clips exist (generated once with ffmpeg). */
+  ready(): Promise<void>;
+  /** Endless real-time MPEG-TS of the channel; ends only when the client goes away. */
+  serveLiveTs(req: IncomingMessage, res: ServerResponse, channel: LiveChannelMedia): void;
+  /** Live HLS: `file` is "index.m3u8" (the playlist) or a segment name that the playlist lists. */
+  serveLiveHls(
+    req: IncomingMessage,
+    res: ServerResponse,
+    channel: LiveChannelMedia,
+    file: string,
+  ): void;
+  /** A movie or episode file with byte ranges; `ext` is the container extension of the URL. */
+  serveFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    kind: "movie" | "episode",
+    id: string,
+    ext: string,
+  ): void;
+  /** Stops every encoder it started. */
+  close(): Promise<void>;
+}

@@ -1,0 +1,42 @@
+import { test as base, expect } from "@playwright/test";
+
+/** The demo server's admin API, for steering faults and reading what it saw. */
+export class DemoAdmin {
+  constructor(readonly url: string) {}
+
+  async post(path: string, body: unknown): Promise<void> {
+    const res = await fetch(`${this.url}/__admin/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${await res.text()}`);
+  }
+
+  async get<T>(path: string): Promise<T> {
+    const res = await fetch(`${this.url}/__admin/${path}`);
+    if (!res.ok) throw new Error(`admin ${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  reset(): Promise<void> {
+    return this.post("reset", {});
+  }
+}
+
+export const test = base.extend<{ demo: DemoAdmin }>({
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_APP_URL);
+  },
+  // Every test starts with no faults, an empty request log and the default limits.
+  demo: [
+    async ({}, use) => {
+      const admin = new DemoAdmin(process.env.E2E_DEMO_URL ?? "");
+      await admin.reset();
+      await use(admin);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,89 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+
+const pureLayers = [
+  "src/data/**",
+  "src/core/search/**",
+  "src/core/feed/**",
+  "src/core/storage/history-queries.ts",
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "coverage/**",
+      "test-results/**",
+      "playwright-report/**",
+      "android/**",
+      "ios/**",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@mui/icons-material",
+              message:
+                "Import each icon from its own file (@mui/icons-material/Replay10): the root import makes builds about 5x slower.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: pureLayers,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "react",
+                "react-dom",
+                "@mui/*",
+                "@capacitor/*",
+                "**/platform/**",
+                "**/features/**",
+              ],
+              message:
+                "Records, search, feed and history queries stay pure: they run in Node tests and in the catalogue worker.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["demo-server/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/src/**", "!./src/**", "!../src/**"],
+              message: "The demo server plays the peer: it imports nothing from the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
