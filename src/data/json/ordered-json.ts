@@ -33,9 +33,13 @@ export function isJsonObject(value: OrderedJson | undefined): value is OrderedJs
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const WHITESPACE = /[ \t\n\r]*/y;
+// The reader recurses per level: a deeper text would overflow the stack with a RangeError
+// instead of failing as bad input. Nothing the app reads nests more than a few levels.
+const MAX_DEPTH = 512;
 
 class Reader {
   private pos = 0;
+  private depth = 0;
   constructor(private readonly text: string) {}
 
   parseDocument(): OrderedJson {
@@ -60,9 +64,9 @@ class Reader {
     const c = this.text[this.pos];
     switch (c) {
       case "{":
-        return this.object();
+        return this.nested(() => this.object());
       case "[":
-        return this.array();
+        return this.nested(() => this.array());
       case '"':
         return this.string();
       case "t":
@@ -107,6 +111,13 @@ class Reader {
       this.pos = start;
       return this.fail("bad string");
     }
+  }
+
+  private nested<T>(read: () => T): T {
+    if (++this.depth > MAX_DEPTH) this.fail("nested too deeply");
+    const value = read();
+    this.depth--;
+    return value;
   }
 
   private array(): OrderedJson[] {

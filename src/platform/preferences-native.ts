@@ -1,0 +1,25 @@
+import { Preferences } from "@capacitor/preferences";
+import type { PreferencesAdapter } from "./preferences.ts";
+
+/** Capacitor Preferences (SharedPreferences on Android, UserDefaults on iOS). */
+export class NativePreferences implements PreferencesAdapter {
+  async loadAll(): Promise<Map<string, string>> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    const values = new Map<string, string>();
+    for (const [key, value] of entries) {
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
