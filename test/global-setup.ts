@@ -11,7 +11,7 @@ declare module "vitest" {
 /** One demo server for the whole run; tests that set faults reset them after themselves. */
 export default async function setup(project: TestProject) {
   // TEMPORARY while the demo server is being written.
-  if (!existsSync(new URL("../demo-server/src/index.ts", import.meta.url))) {
+  if (!existsSync(new URL("../demo-server/src/media/index.ts", import.meta.url))) {
     project.provide("demoServerUrl", "");
     return;
   }

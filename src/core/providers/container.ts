@@ -28,6 +28,8 @@ export interface Ctx {
   future<T>(p: Provider<AsyncValue<T>>): Promise<T>;
   /** False once a later run of this computation has started. */
   isCurrent(): boolean;
+  /** For the few computations that write a cell (the session bootstrap). */
+  readonly container: ProviderContainer;
 }
 
 type Kind = "value" | "state" | "async";
@@ -252,6 +254,7 @@ export class ProviderContainer {
         return dep.pending as Promise<T>;
       },
       isCurrent: () => generation === node.generation,
+      container: this,
     };
   }
 
