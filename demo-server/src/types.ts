@@ -26,6 +26,10 @@ export interface DemoServerOptions {
   mediaCacheDir?: string;
   /** Origins allowed by CORS; defaults to any origin. */
   allowedOrigins?: string[];
+  /** Media service to use instead of the real one (tests of the HTTP side). */
+  media?: MediaService;
+  /** The server's clock in milliseconds since the epoch; defaults to Date.now. */
+  now?: () => number;
 }
 
 export interface RunningDemoServer {
@@ -69,3 +73,24 @@ export interface MediaService {
   /** Stops every encoder it started. */
   close(): Promise<void>;
 }
+
+/*
+ * Stream URL forms served by the HTTP side (credentials are checked before the media service
+ * is called):
+ *   /live/USER/PASS/ID.ts          -> serveLiveTs
+ *   /live/USER/PASS/ID.m3u8        -> serveLiveHls(file = "index.m3u8")
+ *   /live/USER/PASS/ID/NAME        -> serveLiveHls(file = NAME), NAME matching HLS_SEGMENT_NAME
+ *   /movie/USER/PASS/ID.EXT        -> serveFile("movie", ID, EXT)
+ *   /series/USER/PASS/EPISODE.EXT  -> serveFile("episode", EPISODE, EXT)
+ * A live playlist lists its segments relative to the playlist URL as "ID/NAME" (for example
+ * "101/seg-42.ts"), which resolves to /live/USER/PASS/ID/NAME.
+ */
+export const HLS_SEGMENT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
+/**
+ * The one movie whose MKV is the clip with two audio tracks and a subtitle track: the first
+ * movie of the first category. The HTTP side hands it to the media service as
+ * `multiTrackMovieIds`; every other movie and episode gets the plain clip in the container its
+ * URL's extension names.
+ */
+export const MULTI_TRACK_MOVIE_ID = 300001;

@@ -1,0 +1,52 @@
+import type { LiveChannelMedia } from "../types.ts";
+import {
+  aacArgs,
+  audioChain,
+  FRAME_RATE,
+  h264Args,
+  patternInput,
+  toneInput,
+  videoChain,
+  type TextLayer,
+} from "./ffmpeg-process.ts";
+
+/** Control characters would break the one-line label; drawtext shows the rest literally. */
+function printableLabel(label: string): string {
+  return label.replace(/\p{Cc}+/gu, " ");
+}
+
+/** Each channel gets its own tone, so zapping is audible. */
+export function channelToneHz(channelId: number): number {
+  return 300 + (Math.abs(Math.trunc(channelId)) % 12) * 50;
+}
+
+/**
+ * Inputs, picture and encoders of a live channel: the label, the wall clock and a tone, paced
+ * to real time by -re on both inputs. A keyframe every second lets a player start quickly.
+ */
+export function liveEncoderArgs(channel: LiveChannelMedia): string[] {
+  const layers: TextLayer[] = [
+    { text: printableLabel(channel.label), expansion: "none", fontSize: 28, x: "24", y: "36" },
+    {
+      text: "%{localtime}",
+      expansion: "normal",
+      fontSize: 48,
+      x: "(w-text_w)/2",
+      y: "h-text_h-36",
+    },
+  ];
+  return [
+    "-re",
+    ...patternInput(),
+    "-re",
+    ...toneInput(channelToneHz(channel.id)),
+    "-filter_complex",
+    `${videoChain("0:v", layers, "v")};${audioChain("1:a", "a")}`,
+    "-map",
+    "[v]",
+    "-map",
+    "[a]",
+    ...h264Args(FRAME_RATE, true),
+    ...aacArgs(),
+  ];
+}

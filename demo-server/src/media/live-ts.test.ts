@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FRAME_RATE, isAlive } from "./ffmpeg-process.ts";
+import {
+  createMediaService,
+  defaultMediaCacheDir,
+  type DemoMediaService,
+} from "./media-service.ts";
+import {
+  decodedVideoFrames,
+  eventually,
+  readFor,
+  serveAfterClientLeft,
+  startMediaTestServer,
+  tools,
+  type MediaTestServer,
+} from "./media-testing.ts";
+
+const READ_MS = 3000;
+const LABEL_WITH_FILTER_SYNTAX = "13 · NL: RTL 4, 'live' [HD]; 100% \\ done";
+
+describe("live MPEG-TS", () => {
+  let media: DemoMediaService;
+  let server: MediaTestServer;
+  beforeAll(async () => {
+    media = createMediaService({ cacheDir: defaultMediaCacheDir, ffmpegPath: tools.ffmpeg });
+    server = await startMediaTestServer(media, { 13: LABEL_WITH_FILTER_SYNTAX });
+  });
+  afterAll(async () => {
+    await server.close();
+    await media.close();
+  });
+
+  it("streams decodable video in real time until the client leaves", async () => {
+    let pids: number[] = [];
+    const { res, body, ended } = await readFor(`${server.url}/live/12.ts`, READ_MS, () => {
+      pids = media.runningEncoders().map((e) => e.pid);
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("video/mp2t");
+    expect(ended).toBe(false);
+    expect(pids).toHaveLength(1);
+    const frames = await decodedVideoFrames(body);
+    // At least a second of pictures, and nowhere near a download faster than real time.
+    expect(frames).toBeGreaterThan(FRAME_RATE);
+    expect(frames).toBeLessThan((READ_MS / 1000) * FRAME_RATE * 3);
+    await eventually(() => !isAlive(pids[0]!), 5000, "the encoder to exit");
+    await eventually(() => media.runningEncoders().length === 0, 5000, "no encoders");
+  });
+
+  it("burns in labels that contain filter syntax", async () => {
+    const { res, body } = await readFor(`${server.url}/live/13.ts`, 1500);
+    expect(res.status).toBe(200);
+    expect(await decodedVideoFrames(body)).toBeGreaterThan(0);
+  });
+
+  it("starts no encoder for a client that left before the stream was handed over", async () => {
+    await serveAfterClientLeft((req, res) =>
+      media.serveLiveTs(req, res, { id: 20, label: "20 · Late" }),
+    );
+    expect(media.runningEncoders()).toEqual([]);
+  });
+});
