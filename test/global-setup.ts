@@ -1,5 +1,5 @@
-import { existsSync } from "node:fs";
 import type { TestProject } from "vitest/node";
+import { startDemoServer } from "../demo-server/src/index.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -10,12 +10,6 @@ declare module "vitest" {
 
 /** One demo server for the whole run; tests that set faults reset them after themselves. */
 export default async function setup(project: TestProject) {
-  // TEMPORARY while the demo server is being written.
-  if (!existsSync(new URL("../demo-server/src/media/index.ts", import.meta.url))) {
-    project.provide("demoServerUrl", "");
-    return;
-  }
-  const { startDemoServer } = await import("../demo-server/src/index.ts");
   const server = await startDemoServer({ port: 0 });
   project.provide("demoServerUrl", server.url);
   return async () => {
