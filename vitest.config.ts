@@ -23,6 +23,9 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
+        // Scan every source file for dependencies up front: a dependency found mid-run makes
+        // Vite reload the page, which fails the tests running in it.
+        optimizeDeps: { entries: ["src/**/*.{ts,tsx}", "!src/**/*.test.ts"] },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],

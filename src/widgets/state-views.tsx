@@ -1,0 +1,70 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import { palette } from "../core/theme/palette.ts";
+
+export function LoadingView() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularProgress sx={{ color: palette.accent }} aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** A failure with its message (a fixed sentence, a line break, the error's text) and Retry. */
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        height: "100%",
+        p: 3,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 40, color: palette.muted }} />
+      <Typography
+        sx={{ mt: 1.5, color: palette.muted, textAlign: "center", whiteSpace: "pre-line" }}
+      >
+        {message}
+      </Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ mt: 2 }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+/** The sentence an ErrorView shows: the screen's fixed text, a line break, the error's text. */
+export function errorMessage(sentence: string, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return `${sentence}\n${text}`;
+}
+
+export function EmptyView({ message }: { message: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 3,
+      }}
+    >
+      <Typography sx={{ color: palette.muted, textAlign: "center" }}>{message}</Typography>
+    </Box>
+  );
+}
