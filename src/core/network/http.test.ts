@@ -1,0 +1,236 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  APP_USER_AGENT,
+  HttpClient,
+  isJsonContentType,
+  isLargeJsonBody,
+  LARGE_JSON_BYTES,
+  type DecodeLargeJson,
+} from "./http.ts";
+import { NetworkError } from "./network-error.ts";
+
+type Route = (request: IncomingMessage, response: ServerResponse) => void;
+
+const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
+const bigList = `[${Array.from({ length: 3000 }, (_, i) => `{"stream_id":${i},"name":"Movie ${i}"}`).join(",")}]`;
+
+const routes: Record<string, Route> = {
+  "/json": (_q, r) => r.writeHead(200, JSON_TYPE).end('{"ok":7.0}'),
+  "/agent": (q, r) =>
+    r.writeHead(200, JSON_TYPE).end(JSON.stringify(q.headers["user-agent"] ?? null)),
+  "/html": (_q, r) => r.writeHead(200, { "Content-Type": "text/html" }).end('[{"a":1}]'),
+  "/untyped": (_q, r) => r.writeHead(200).end('[{"a":1}]'),
+  "/empty": (_q, r) => r.writeHead(200, JSON_TYPE).end(),
+  "/bom": (_q, r) => r.writeHead(200, JSON_TYPE).end('\ufeff["a"]'),
+  "/split-character": (_q, r) => {
+    const bytes = Buffer.from('["Zürich"]');
+    r.writeHead(200, JSON_TYPE);
+    r.write(bytes.subarray(0, 4));
+    setTimeout(() => r.end(bytes.subarray(4)), 20);
+  },
+  "/bad-json": (_q, r) => r.writeHead(200, JSON_TYPE).end('<br>Notice: x<br>[{"a":1}]'),
+  "/missing": (_q, r) => r.writeHead(404, { "Content-Type": "text/html" }).end("<h1>404</h1>"),
+  "/broken": (_q, r) => r.writeHead(500, JSON_TYPE).end("{}"),
+  "/no-headers": () => {},
+  "/stall-body": (_q, r) => {
+    r.writeHead(200, JSON_TYPE);
+    r.write('[{"a":');
+  },
+  "/slow-body": (_q, r) => {
+    r.writeHead(200, JSON_TYPE);
+    const parts = ["[1", ",2", ",3", ",4", "]"];
+    const timer = setInterval(() => {
+      const part = parts.shift();
+      if (part === undefined) {
+        clearInterval(timer);
+        r.end();
+      } else r.write(part);
+    }, 60);
+  },
+  "/cut": (q, r) => {
+    r.writeHead(200, { ...JSON_TYPE, "Content-Length": "1000" });
+    r.write('[{"a":1}');
+    setTimeout(() => q.socket.destroy(), 20);
+  },
+  "/big-declared": (_q, r) =>
+    r.writeHead(200, { ...JSON_TYPE, "Content-Length": Buffer.byteLength(bigList) }).end(bigList),
+  "/big-chunked": (_q, r) => {
+    r.writeHead(200, JSON_TYPE);
+    r.write(bigList.slice(0, 30_000));
+    r.end(bigList.slice(30_000));
+  },
+  "/big-gzip": (_q, r) => {
+    const body = gzipSync(bigList);
+    r.writeHead(200, { ...JSON_TYPE, "Content-Encoding": "gzip", "Content-Length": body.length });
+    r.end(body);
+  },
+};
+
+let base = "";
+const server = createServer((request, response) => {
+  const url = new URL(request.url ?? "/", "http://x");
+  const hops = /^\/redirect\/(\d+)$/.exec(url.pathname);
+  if (hops) {
+    const left = Number(hops[1]);
+    const location = left === 0 ? "/json" : `/redirect/${left - 1}`;
+    response.writeHead(left % 2 ? 302 : 307, { Location: location }).end();
+    return;
+  }
+  (routes[url.pathname] ?? routes["/missing"]!)(request, response);
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+const client = (options: ConstructorParameters<typeof HttpClient>[0] = {}) =>
+  new HttpClient({ connectTimeoutMs: 300, receiveTimeoutMs: 300, ...options });
+
+async function failure(promise: Promise<unknown>): Promise<NetworkError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(NetworkError);
+  return error as NetworkError;
+}
+
+describe("isJsonContentType", () => {
+  it.each([
+    ["application/json", true],
+    ["application/json; charset=utf-8", true],
+    ["APPLICATION/JSON", true],
+    ["text/json", true],
+    ["application/vnd.api+json", true],
+    ["application/problem+json; charset=utf-8", true],
+    ["text/html; charset=UTF-8", false],
+    ["text/plain", false],
+    ["application/jsonp", false],
+    ["application/json-seq", false],
+    ["+json", false],
+    ["", false],
+    [null, false],
+  ])("%j: %s", (type, expected) => {
+    expect(isJsonContentType(type)).toBe(expected);
+  });
+});
+
+describe("HttpClient.get", () => {
+  it("decodes a JSON body with its number text and sends the app's User-Agent", async () => {
+    const body = await client().get(`${base}/json`);
+    expect(body).toEqual({ kind: "json", value: { ok: { "\u0001": "7.0" } } });
+    expect(await client().get(`${base}/agent`)).toEqual({ kind: "json", value: APP_USER_AGENT });
+  });
+
+  it.each([
+    ["an HTML type", "/html"],
+    ["no type", "/untyped"],
+  ])("delivers a body under %s as text, undecoded", async (_case, path) => {
+    expect(await client().get(base + path)).toEqual({ kind: "text", text: '[{"a":1}]' });
+  });
+
+  it.each([
+    ["a byte order mark", "/bom", ["a"]],
+    ["a character split between chunks", "/split-character", ["Zürich"]],
+  ])("reads UTF-8 with %s", async (_case, path, value) => {
+    expect(await client().get(base + path)).toEqual({ kind: "json", value });
+  });
+
+  it("gives null for an empty JSON body", async () => {
+    expect(await client().get(`${base}/empty`)).toEqual({ kind: "json", value: null });
+  });
+
+  it("fails with kind decode on a JSON body that is not JSON", async () => {
+    const error = await failure(client().get(`${base}/bad-json`));
+    expect(error.kind).toBe("decode");
+  });
+
+  it.each([
+    ["/missing", 404],
+    ["/broken", 500],
+  ])("fails on %s with kind status and the status", async (path, status) => {
+    const error = await failure(client().get(base + path));
+    expect(error).toMatchObject({ kind: "status", status });
+    expect(error.message).toContain(String(status));
+  });
+
+  it("follows five redirects, not six", async () => {
+    expect(await client().get(`${base}/redirect/4`)).toMatchObject({ kind: "json" });
+    const error = await failure(client().get(`${base}/redirect/5`));
+    expect(error.kind).toBe("status");
+    expect(error.message).toContain("more than 5");
+  });
+
+  it("fails with kind timeout when no headers come within the connect time-out", async () => {
+    const started = performance.now();
+    const error = await failure(client({ connectTimeoutMs: 200 }).get(`${base}/no-headers`));
+    expect(error.kind).toBe("timeout");
+    expect(performance.now() - started).toBeLessThan(5_000);
+  });
+
+  it("fails with kind timeout when the body stalls longer than the receive time-out", async () => {
+    const error = await failure(client({ receiveTimeoutMs: 200 }).get(`${base}/stall-body`));
+    expect(error.kind).toBe("timeout");
+    expect(error.message).toContain("no data");
+  });
+
+  it("takes a slow body whose chunks keep arriving within the receive time-out", async () => {
+    const body = await client({ receiveTimeoutMs: 200 }).get(`${base}/slow-body`);
+    expect(body).toEqual({ kind: "json", value: [1, 2, 3, 4] });
+  });
+
+  it("fails with kind network on a body that breaks off", async () => {
+    expect((await failure(client().get(`${base}/cut`))).kind).toBe("network");
+  });
+
+  it("fails with kind network when nothing listens", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    expect((await failure(client().get(`http://127.0.0.1:${port}/`))).kind).toBe("network");
+  });
+});
+
+describe("large JSON bodies", () => {
+  const decodeAway = () => {
+    const spy = vi.fn<DecodeLargeJson>(async (text) => JSON.parse(text));
+    return { spy, http: client({ decodeLargeJson: spy }) };
+  };
+
+  it.each([
+    ["a declared length", "/big-declared"],
+    ["no declared length, by the bytes received", "/big-chunked"],
+    ["a compressed body, by its decompressed size", "/big-gzip"],
+  ])("go to decodeLargeJson with %s", async (_case, path) => {
+    const { spy, http } = decodeAway();
+    const body = await http.get(base + path, { keepOrder: true });
+    expect(spy).toHaveBeenCalledOnce();
+    expect(spy.mock.calls[0]![1]).toEqual({ keepOrder: true });
+    expect(body.kind === "json" && Array.isArray(body.value) && body.value.length).toBe(3000);
+  });
+
+  it("are not small ones", async () => {
+    const { spy, http } = decodeAway();
+    await http.get(`${base}/json`);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, LARGE_JSON_BYTES - 1, false],
+    [undefined, LARGE_JSON_BYTES, true],
+    [LARGE_JSON_BYTES, 10, true],
+    [100, LARGE_JSON_BYTES, true],
+    [100, 100, false],
+  ])("declared %j and received %j bytes: large %s", (declared, received, large) => {
+    expect(isLargeJsonBody(declared, received)).toBe(large);
+  });
+});

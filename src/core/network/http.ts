@@ -1,0 +1,265 @@
+/**
+ * The HTTP routine under XtreamClient: GET over fetch with the time-outs, status rule,
+ * redirect cap and content-type decoding the client relies on. It uses no DOM API, so it runs
+ * unchanged on the page, in a Web Worker and in Node.
+ */
+import { decodeServerJson, type JsonDecodeOptions } from "../../data/models/server-json.ts";
+import type { JsonValue } from "../../data/models/json-value.ts";
+import { NetworkError } from "./network-error.ts";
+
+export const APP_USER_AGENT = "Marvolune/1.0 (Mobile)";
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+export const MAX_REDIRECTS = 5;
+
+/** JSON bodies of this size or more are decoded away from the UI thread. */
+export const LARGE_JSON_BYTES = 51_200;
+
+/**
+ * Decodes a large JSON body where it does not block the UI; must give what decodeServerJson
+ * gives (its result survives structured cloning) and throw a SyntaxError for a text that is
+ * not JSON. The catalogue worker provides one for the page; inside a worker, decoding in place
+ * is right.
+ */
+export type DecodeLargeJson = (text: string, options: JsonDecodeOptions) => Promise<JsonValue>;
+
+export const decodeInPlace: DecodeLargeJson = async (text, options) =>
+  decodeServerJson(text, options);
+
+/** Bodies by the declared length or, when that is smaller or missing, the received one. */
+export function isLargeJsonBody(declaredBytes: number | undefined, receivedBytes: number): boolean {
+  // Taking the larger matters for compressed answers: Content-Length then counts the
+  // compressed bytes, and a 36 MiB catalogue can arrive in 5 MiB.
+  return Math.max(declaredBytes ?? 0, receivedBytes) >= LARGE_JSON_BYTES;
+}
+
+export interface HttpClientOptions {
+  /** Defaults to the global fetch. */
+  readonly fetch?: typeof fetch;
+  /** From sending the request until the response headers. */
+  readonly connectTimeoutMs?: number;
+  /** The longest silence while the body arrives. */
+  readonly receiveTimeoutMs?: number;
+  readonly maxRedirects?: number;
+  readonly decodeLargeJson?: DecodeLargeJson;
+}
+
+export type HttpBody =
+  | { readonly kind: "json"; readonly value: JsonValue }
+  | { readonly kind: "text"; readonly text: string };
+
+/** "application/json", "text/json", or any type whose subtype ends in "+json". */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return type === "application/json" || type === "text/json" || /^[^/]+\/[^/]*\+json$/.test(type);
+}
+
+/**
+ * Node's fetch sends our User-Agent; browsers drop it from the request (the WebView's own
+ * agent carries the app's name there), and where one keeps it, it would make every request a
+ * CORS preflight that the server need not allow.
+ */
+export function canSetUserAgent(): boolean {
+  const scope = globalThis as { document?: unknown; WorkerGlobalScope?: unknown };
+  if (scope.document !== undefined || scope.WorkerGlobalScope !== undefined) return false;
+  try {
+    const request = new Request("http://localhost/", { headers: { "User-Agent": "probe" } });
+    return request.headers.get("User-Agent") === "probe";
+  } catch {
+    return false;
+  }
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export class HttpClient {
+  private readonly _fetch: typeof fetch;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private readonly _maxRedirects: number;
+  private readonly _decodeLargeJson: DecodeLargeJson;
+  private readonly _headers: Record<string, string>;
+  /**
+   * Redirects are followed here, hop by hop, to hold the cap of five. Browsers hide redirects
+   * from "manual" requests (an opaque response); there fetch follows them itself, up to its
+   * own cap of 20.
+   */
+  private _manualRedirects = true;
+
+  constructor(options: HttpClientOptions = {}) {
+    // Called through a wrapper: some platforms' fetch refuses to run with another `this`.
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this._maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
+    this._decodeLargeJson = options.decodeLargeJson ?? decodeInPlace;
+    this._headers = canSetUserAgent() ? { "User-Agent": APP_USER_AGENT } : {};
+  }
+
+  /** GETs `url`; the body is decoded as JSON only when its content type says JSON. */
+  async get(url: string, decoding: JsonDecodeOptions = {}): Promise<HttpBody> {
+    const { response, controller } = await this._send(url);
+    if (response.status < 200 || response.status > 299) {
+      controller.abort();
+      throw new NetworkError(
+        "status",
+        `The server answered with status ${response.status}`,
+        response.status,
+      );
+    }
+    const { text, receivedBytes } = await this._readText(response, controller);
+    if (!isJsonContentType(response.headers.get("Content-Type"))) return { kind: "text", text };
+    return { kind: "json", value: await this._decode(text, response, receivedBytes, decoding) };
+  }
+
+  private async _decode(
+    text: string,
+    response: Response,
+    receivedBytes: number,
+    decoding: JsonDecodeOptions,
+  ): Promise<JsonValue> {
+    // An empty body is no JSON value, which the callers read as the wrong shape.
+    if (/^[ \t\n\r]*$/.test(text)) return null;
+    const declared = Number(response.headers.get("Content-Length") ?? Number.NaN);
+    const declaredBytes = Number.isFinite(declared) ? declared : undefined;
+    try {
+      return isLargeJsonBody(declaredBytes, receivedBytes)
+        ? await this._decodeLargeJson(text, decoding)
+        : decodeServerJson(text, decoding);
+    } catch (error) {
+      if (error instanceof SyntaxError) {
+        throw new NetworkError("decode", "The server's answer is not valid JSON");
+      }
+      throw error;
+    }
+  }
+
+  /** Sends the request and follows redirects; resolves at the final response's headers. */
+  private async _send(url: string): Promise<{ response: Response; controller: AbortController }> {
+    let current = url;
+    for (let redirects = 0; ; redirects++) {
+      const { response, controller } = await this._fetchHeaders(current);
+      if (response.type === "opaqueredirect") {
+        this._manualRedirects = false;
+        return this._fetchHeaders(current);
+      }
+      const location = response.headers.get("Location");
+      if (!this._manualRedirects || !REDIRECT_STATUSES.has(response.status) || !location) {
+        return { response, controller };
+      }
+      controller.abort();
+      if (redirects >= this._maxRedirects) {
+        throw new NetworkError(
+          "status",
+          `The server redirected more than ${this._maxRedirects} times`,
+          response.status,
+        );
+      }
+      current = new URL(location, current).href;
+    }
+  }
+
+  /** One request until its response headers, within the connect time-out. */
+  private async _fetchHeaders(
+    url: string,
+  ): Promise<{ response: Response; controller: AbortController }> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._connectTimeoutMs);
+    try {
+      const response = await this._fetch(url, {
+        method: "GET",
+        headers: this._headers,
+        redirect: this._manualRedirects ? "manual" : "follow",
+        signal: controller.signal,
+      });
+      return { response, controller };
+    } catch (error) {
+      if (timedOut) {
+        throw new NetworkError(
+          "timeout",
+          `No answer from the server within ${seconds(this._connectTimeoutMs)}`,
+        );
+      }
+      throw new NetworkError("network", `The server cannot be reached (${describe(error)})`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Reads the body chunk by chunk; a silence longer than the receive time-out fails it. */
+  private async _readText(
+    response: Response,
+    controller: AbortController,
+  ): Promise<{ text: string; receivedBytes: number }> {
+    if (!response.body) return { text: "", receivedBytes: 0 };
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let receivedBytes = 0;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const armTimer = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reader.cancel().catch(() => {});
+      }, this._receiveTimeoutMs);
+    };
+    try {
+      armTimer();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        armTimer();
+        chunks.push(value);
+        receivedBytes += value.byteLength;
+      }
+      return { text: utf8Text(chunks, receivedBytes), receivedBytes };
+    } catch (error) {
+      if (timedOut) {
+        throw new NetworkError(
+          "timeout",
+          `The server sent no data for ${seconds(this._receiveTimeoutMs)}`,
+        );
+      }
+      throw new NetworkError("network", `The answer broke off (${describe(error)})`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/**
+ * UTF-8 whatever the charset says: Xtream panels send nothing else. A BOM is dropped. Decoding
+ * the bytes in one go gives one flat string, where decoding chunk by chunk would give a rope
+ * that JSON.parse first copies into one.
+ */
+function utf8Text(chunks: readonly Uint8Array[], totalBytes: number): string {
+  const decoder = new TextDecoder("utf-8");
+  if (chunks.length === 1) return decoder.decode(chunks[0]);
+  const bytes = new Uint8Array(totalBytes);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return decoder.decode(bytes);
+}
+
+function seconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+/** The error's message with its cause's, as fetch implementations nest them. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? error.cause : undefined;
+  if (!cause) return error.message;
+  const code = (cause as { code?: unknown }).code;
+  return `${error.message}: ${typeof code === "string" ? code : cause.message}`;
+}

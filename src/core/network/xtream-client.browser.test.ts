@@ -1,0 +1,32 @@
+import { describe, expect, inject, it } from "vitest";
+import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
+import { APP_USER_AGENT, canSetUserAgent } from "./http.ts";
+import { XtreamClient } from "./xtream-client.ts";
+
+const base = inject("demoServerUrl");
+
+interface LoggedRequest {
+  path: string;
+  query: Record<string, string>;
+  userAgent: string | null;
+}
+
+describe("XtreamClient in Chromium", () => {
+  it("knows that a page cannot set the User-Agent", () => {
+    expect(canSetUserAgent()).toBe(false);
+  });
+
+  it("signs in and reads a catalogue with the browser's own agent", async () => {
+    const client = new XtreamClient(new XtreamCredentials(base, "multi", "multi"));
+    expect(await client.authenticate()).toMatchObject({ isActive: true });
+    const categories = await client.seriesCategories();
+    expect(categories.length).toBeGreaterThan(0);
+
+    const response = await fetch(`${base}/__admin/requests?path=/player_api.php`);
+    const entries = (await response.json()) as LoggedRequest[];
+    const mine = entries.filter((e) => e.query.action === "get_series_categories");
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.at(-1)!.userAgent).toBe(navigator.userAgent);
+    expect(navigator.userAgent).not.toBe(APP_USER_AGENT);
+  });
+});

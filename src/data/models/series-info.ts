@@ -1,0 +1,83 @@
+import { _asDouble, _asString, strictText, textForm } from "./converters.ts";
+import { Episode } from "./episode.ts";
+import {
+  asJsonObject,
+  isJsonArray,
+  isJsonObjectValue,
+  plainObject,
+  type JsonObjectValue,
+  type JsonValue,
+} from "./json-value.ts";
+
+/** A series' detail with its episodes by season. */
+export interface SeriesInfoFields {
+  readonly name: string;
+  readonly plot?: string | undefined;
+  readonly cover?: string | undefined;
+  readonly rating?: number | undefined;
+  readonly genre?: string | undefined;
+  readonly episodesBySeason: ReadonlyMap<number, readonly Episode[]>;
+}
+
+export class SeriesInfo implements SeriesInfoFields {
+  readonly name: string;
+  readonly plot: string | undefined;
+  readonly cover: string | undefined;
+  readonly rating: number | undefined;
+  readonly genre: string | undefined;
+  /** Iterates in ascending season order. */
+  readonly episodesBySeason: ReadonlyMap<number, readonly Episode[]>;
+  /** The season numbers, ascending. */
+  readonly seasons: readonly number[];
+
+  constructor(fields: SeriesInfoFields) {
+    this.name = fields.name;
+    this.plot = fields.plot;
+    this.cover = fields.cover;
+    this.rating = fields.rating;
+    this.genre = fields.genre;
+    this.seasons = [...fields.episodesBySeason.keys()].sort((a, b) => a - b);
+    this.episodesBySeason = new Map(
+      this.seasons.map((season) => [season, fields.episodesBySeason.get(season)!] as const),
+    );
+  }
+
+  /**
+   * From the whole "get_series_info" answer. Read it with its member order kept: a later
+   * "episodes" member for the same season number ("01", then "1") replaces an earlier one.
+   */
+  static fromJson(json: JsonObjectValue): SeriesInfo {
+    const answer = plainObject(json);
+    const info = asJsonObject(answer.info);
+    strictText(info.cast, "cast", "SeriesInfo"); // checked, not kept
+    return new SeriesInfo({
+      name: _asString(info.name),
+      plot: strictText(info.plot, "plot", "SeriesInfo"),
+      cover: textForm(info.cover) ?? textForm(info.cover_big),
+      rating: _asDouble(info.rating),
+      genre: strictText(info.genre, "genre", "SeriesInfo"),
+      episodesBySeason: episodesBySeason(answer.episodes),
+    });
+  }
+}
+
+const SEASON_NAME = /^\s*[+-]?[0-9]+\s*$/;
+
+/** "specials" and other names that are not a decimal number land in season 0. */
+function seasonNumber(name: string): number {
+  const season = SEASON_NAME.test(name) ? Number(name) + 0 : 0;
+  return Number.isSafeInteger(season) ? season : 0;
+}
+
+function episodesBySeason(episodes: JsonValue | undefined): Map<number, readonly Episode[]> {
+  const bySeason = new Map<number, readonly Episode[]>();
+  if (!isJsonObjectValue(episodes)) return bySeason;
+  const members = episodes instanceof Map ? episodes.entries() : Object.entries(episodes);
+  for (const [name, value] of members as Iterable<[string, JsonValue]>) {
+    if (!isJsonArray(value)) continue;
+    // Elements that are not objects are skipped silently, unlike in the catalogue lists.
+    const list = value.filter(isJsonObjectValue).map((element) => Episode.fromJson(element));
+    bySeason.set(seasonNumber(name), list);
+  }
+  return bySeason;
+}

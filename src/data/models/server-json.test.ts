@@ -1,0 +1,205 @@
+import { describe, expect, it } from "vitest";
+import { generateCatalogue, PRESETS } from "../../../demo-server/src/catalogue.ts";
+import { toJsonText } from "../../../demo-server/src/json-text.ts";
+import { listRecords } from "../../core/network/list-records.ts";
+import { Category } from "./category.ts";
+import { _asString } from "./converters.ts";
+import { Episode } from "./episode.ts";
+import { EpgProgram } from "./epg-program.ts";
+import {
+  asJsonObject,
+  isJsonObjectValue,
+  numberText,
+  type JsonObject,
+  type JsonObjectValue,
+  type JsonValue,
+} from "./json-value.ts";
+import { LiveStream } from "./live-stream.ts";
+import { SeriesInfo } from "./series-info.ts";
+import { SeriesItem } from "./series-item.ts";
+import { decodeServerJson, reviverGivesSource } from "./server-json.ts";
+import { TEXT_MEMBERS } from "./text-members.ts";
+import { UserInfo } from "./user-info.ts";
+import { VodInfo } from "./vod-info.ts";
+import { VodStream } from "./vod-stream.ts";
+
+/** Long enough to leave the small-text path where a platform has one. */
+const padding = `"pad":"${"x".repeat(70_000)}"`;
+
+function decodeLarge(json: string, textMembers?: ReadonlySet<string>): JsonObject {
+  const text = `{${padding},${json.slice(1)}`;
+  return decodeServerJson(text, { textMembers }) as JsonObject;
+}
+
+describe("decodeServerJson on the scanning path", () => {
+  it("has no source text to use on this platform", () => {
+    expect(reviverGivesSource()).toBe(false);
+  });
+
+  it.each([
+    ["a whole number written with a fraction", '{"a":7.0}', "7.0"],
+    ["more zeros", '{"a":7.000}', "7.0"],
+    ["a negative one", '{"a":-7.0}', "-7.0"],
+    ["an exponent after the zeros", '{"a":1.0e+25}', "1e+25"],
+    ["one in an array", '{"a":[1,2.0]}', "2.0"],
+    ["one after white space", '{"a":\n\t 7.0 }', "7.0"],
+  ])("keeps the text of %s", (_case, json, text) => {
+    const value = decodeLarge(json).a!;
+    const number = Array.isArray(value) ? value[1] : value;
+    expect(_asString(number)).toBe(text);
+  });
+
+  it.each([
+    ["7", 7],
+    ["7.5", 7.5],
+    ["7.05", 7.05],
+    ["-0.5", -0.5],
+  ])("leaves %s, which JSON.parse reads without loss, a number", (json, value) => {
+    expect(decodeLarge(`{"a":${json}}`).a).toBe(value);
+  });
+
+  it("marks only the members read as text when told which", () => {
+    const decoded = decodeLarge('{"rating":7.0,"category_id":7.0,"list":[7.0]}', TEXT_MEMBERS);
+    expect(decoded.rating).toBe(7);
+    expect(numberText(decoded.category_id)).toBe("7.0");
+    expect(numberText((decoded.list as JsonValue[])[0])).toBe("7.0");
+  });
+
+  it.each([
+    ["digits inside a text only", '{"name":"Act 1, 2.0","b":[3]}', { name: "Act 1, 2.0", b: [3] }],
+    ["digits inside a text next to a real number", '{"name":"Vol: 2.0","id":5.0}', null],
+    ["an escaped quote before them", '{"name":"say \\"x\\", 2.0","id":5.0}', null],
+  ])("sorts out %s", (_case, json, plain) => {
+    const decoded = decodeLarge(json);
+    if (plain) {
+      expect(decoded).toMatchObject(plain);
+    } else {
+      expect(typeof decoded.name).toBe("string");
+      expect(numberText(decoded.id)).toBe("5.0");
+    }
+    expect(JSON.parse(`{${padding},${json.slice(1)}`)).toMatchObject({ name: decoded.name });
+  });
+
+  it.each([
+    ["a broken text", '{"a":7.0,}'],
+    ["a broken text without candidates", '{"a":7,}'],
+    ["a text cut short", '{"a":[7.0'],
+    ["digits in a string of a broken text", '{"a":"x, 2.0"'],
+    ["an invalid number that looks like one", '{"a":07.0}'],
+  ])("throws a SyntaxError for %s", (_case, json) => {
+    expect(() => decodeLarge(json)).toThrow(SyntaxError);
+    expect(() => decodeServerJson(json)).toThrow(SyntaxError);
+  });
+
+  it("reads an object whose member is named like the marker as an object", () => {
+    const decoded = asJsonObject(decodeLarge('{"a":{"\\u0001":"7.0"},"b":7.0}'));
+    expect(isJsonObjectValue(decoded.a)).toBe(true);
+    expect(_asString(decoded.a)).toBe("");
+    expect(_asString(decoded.b)).toBe("7.0");
+  });
+
+  it.each([
+    ["7.0", "7.0"],
+    [" 12 ", "12"],
+    ['"text"', "text"],
+    ["true", "true"],
+  ])("reads the lone value %s", (text, asText) => {
+    expect(_asString(decodeServerJson(text))).toBe(asText);
+  });
+});
+
+describe("decodeServerJson keeping member order", () => {
+  it("gives Maps in written order, keeping the number text", () => {
+    const decoded = decodeServerJson('{"2":[1.0],"1":{"b":1,"a":2.50}}', { keepOrder: true });
+    expect(decoded).toBeInstanceOf(Map);
+    const map = decoded as Map<string, JsonValue>;
+    expect([...map.keys()]).toEqual(["2", "1"]);
+    expect(_asString((map.get("2") as JsonValue[])[0])).toBe("1.0");
+    expect([...(map.get("1") as Map<string, JsonValue>).entries()]).toEqual([
+      ["b", 1],
+      ["a", 2.5],
+    ]);
+  });
+
+  it("survives structured cloning, as a worker hands it over", () => {
+    const decoded = decodeServerJson('{"episodes":{"2":[{"id":7.0}]}}', { keepOrder: true });
+    const copy = structuredClone(decoded);
+    const answer = SeriesInfo.fromJson(copy as JsonObjectValue);
+    expect(answer.episodesBySeason.get(2)![0]!.id).toBe("7.0");
+  });
+});
+
+describe("decoded catalogues", () => {
+  const catalogue = generateCatalogue(PRESETS.small, 7);
+  const text = (records: readonly unknown[]) => toJsonText(records, "http://127.0.0.1:8090");
+  const cases: [string, string, (json: JsonObjectValue) => unknown][] = [
+    ["get_live_streams", text(catalogue.channels.map((c) => c.record)), LiveStream.fromJson],
+    ["get_vod_streams", text(catalogue.movies.map((m) => m.record)), VodStream.fromJson],
+    ["get_series", text(catalogue.series.map((s) => s.record)), SeriesItem.fromJson],
+    ["get_vod_categories", text(catalogue.vodCategories), Category.fromJson],
+  ];
+
+  it.each(cases)(
+    "give the same %s records on the fast path as read exactly",
+    (action, json, fromJson) => {
+      const fast = decodeServerJson(json, { textMembers: TEXT_MEMBERS }) as JsonValue[];
+      const exact = decodeServerJson(json, { keepOrder: true }) as JsonValue[];
+      const records = listRecords(action, fast, fromJson);
+      expect(records.length).toBeGreaterThan(0);
+      expect(records).toEqual(listRecords(action, exact, fromJson));
+    },
+  );
+});
+
+/**
+ * Every member a record reads, found by reading through a proxy: with 7.0 in it, the fast path
+ * with TEXT_MEMBERS must give what the exact path gives. A member read as text but missing from
+ * TEXT_MEMBERS fails here.
+ */
+describe("TEXT_MEMBERS", () => {
+  type Reader = (json: JsonObjectValue) => unknown;
+  const records: [string, Reader, string[]][] = [
+    ["Category", Category.fromJson, [""]],
+    ["LiveStream", LiveStream.fromJson, [""]],
+    ["VodStream", VodStream.fromJson, [""]],
+    ["SeriesItem", SeriesItem.fromJson, [""]],
+    ["UserInfo", UserInfo.fromJson, [""]],
+    ["EpgProgram", EpgProgram.fromJson, [""]],
+    ["Episode", Episode.fromJson, ["", "info"]],
+    ["VodInfo", VodInfo.fromJson, ["info", "movie_data"]],
+    ["SeriesInfo", SeriesInfo.fromJson, ["info"]],
+  ];
+
+  function membersRead(read: Reader, at: string): string[] {
+    const names = new Set<string>();
+    const recorder = new Proxy({} as JsonObject, {
+      get: (_target, name) => {
+        if (typeof name === "string" && name !== "\u0001") names.add(name);
+        return undefined;
+      },
+    });
+    read(at === "" ? recorder : { [at]: recorder });
+    return [...names];
+  }
+
+  const outcome = (read: Reader, text: string, options: object) => {
+    try {
+      return { record: read(decodeServerJson(text, options) as JsonObjectValue) };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  it.each(records)("covers every member %s reads", (_name, read, places) => {
+    for (const at of places) {
+      const names = membersRead(read, at);
+      expect(names.length).toBeGreaterThan(0);
+      for (const name of names) {
+        const member = `"${name}":7.0`;
+        const text = `{${padding},${at === "" ? member : `"${at}":{${member}}`}}`;
+        const fast = outcome(read, text, { textMembers: TEXT_MEMBERS });
+        expect(fast, `${at}.${name}`).toEqual(outcome(read, text, { keepOrder: true }));
+      }
+    }
+  });
+});
