@@ -1,0 +1,19 @@
+import { describe, expect, it } from "vitest";
+import { LiveStream } from "../../data/models/live-stream.ts";
+import { SearchResults } from "./search-results.ts";
+
+describe("SearchResults", () => {
+  it("has one shared empty value that cannot be filled", () => {
+    expect(SearchResults.empty.isEmpty).toBe(true);
+    expect(SearchResults.empty).toBe(SearchResults.empty);
+    expect(Object.isFrozen(SearchResults.empty.live)).toBe(true);
+    expect(Object.isFrozen(SearchResults.empty.movies)).toBe(true);
+    expect(Object.isFrozen(SearchResults.empty.series)).toBe(true);
+  });
+
+  it("is not empty while any list holds an item", () => {
+    const channel = new LiveStream({ streamId: 1, name: "Night TV" });
+    expect(new SearchResults([channel], [], []).isEmpty).toBe(false);
+    expect(new SearchResults([], [], []).isEmpty).toBe(true);
+  });
+});
