@@ -1,0 +1,237 @@
+/**
+ * Keeps the session's whole catalogues (every channel, movie and series) as datasets behind
+ * handles and runs the computations that scan them, so only their results, tens of records,
+ * reach the page. It runs inside the catalogue worker; tests and browsers without workers run
+ * it on the page. Everything crossing its boundary is plain data (structured-cloneable).
+ */
+import type { LiveStreamFields } from "../../data/models/live-stream.ts";
+import type { SeriesItemFields } from "../../data/models/series-item.ts";
+import type { VodStreamFields } from "../../data/models/vod-stream.ts";
+import {
+  XtreamCredentials,
+  type XtreamCredentialsJson,
+} from "../../data/models/xtream-credentials.ts";
+import type { JsonDecodeOptions } from "../../data/models/server-json.ts";
+import { decodeServerJson } from "../../data/models/server-json.ts";
+import type { JsonValue } from "../../data/models/json-value.ts";
+import {
+  becauseYouWatched,
+  favoriteListsNeeded,
+  forYouLive,
+  genreRows,
+  parseFavoriteKeys,
+  resolveFavorites,
+  top10Today,
+  trendingMovies,
+  trendingSeries,
+  type BecauseRecord,
+  type BecauseRow,
+  type CategoryAffinity,
+  type FavoriteContent,
+  type FeedCategory,
+  type GenreRow,
+} from "../feed/index.ts";
+import { XtreamClient } from "../network/xtream-client.ts";
+import { SearchRanker } from "../search/search-ranker.ts";
+
+export type DatasetKind = "live" | "vod" | "series";
+
+export interface DatasetHandle<K extends DatasetKind = DatasetKind> {
+  readonly id: number;
+  readonly kind: K;
+  readonly size: number;
+}
+
+export type MovieHandle = DatasetHandle<"vod">;
+export type SeriesHandle = DatasetHandle<"series">;
+
+interface DatasetRecords {
+  live: LiveStreamFields;
+  vod: VodStreamFields;
+  series: SeriesItemFields;
+}
+
+/** Plain search results: the page wraps them in SearchResults. */
+export interface SearchLists {
+  readonly live: readonly LiveStreamFields[];
+  readonly movies: readonly VodStreamFields[];
+  readonly series: readonly SeriesItemFields[];
+}
+
+export const SEARCH_SECTION_LIMIT = 40;
+export const EMPTY_SEARCH: SearchLists = Object.freeze({ live: [], movies: [], series: [] });
+
+export type Favorites = FavoriteContent<LiveStreamFields, VodStreamFields, SeriesItemFields>;
+
+/** What the page can ask of the catalogue, wherever it runs. Every call is asynchronous. */
+export interface CatalogueService {
+  load<K extends DatasetKind>(
+    credentials: XtreamCredentialsJson,
+    kind: K,
+  ): Promise<DatasetHandle<K>>;
+  free(handle: DatasetHandle): Promise<void>;
+  top10Today(movies: MovieHandle, nowMs: number): Promise<VodStreamFields[]>;
+  trendingMovies(movies: MovieHandle): Promise<VodStreamFields[]>;
+  trendingSeries(series: SeriesHandle): Promise<SeriesItemFields[]>;
+  becauseYouWatched(
+    movies: MovieHandle,
+    recent: readonly BecauseRecord[],
+  ): Promise<BecauseRow<VodStreamFields>[]>;
+  genreRows(
+    movies: MovieHandle,
+    categories: readonly FeedCategory[],
+    affinity: CategoryAffinity,
+    becauseRows: readonly { readonly categoryId: string }[],
+  ): Promise<GenreRow<VodStreamFields>[]>;
+  /** Fetches the full channel list afresh and maps the ids to channels, in order. */
+  forYouLive(
+    credentials: XtreamCredentialsJson,
+    topIds: readonly number[],
+  ): Promise<LiveStreamFields[]>;
+  /** Fetches the full lists the keys need (none for none) and resolves the keys. */
+  favorites(credentials: XtreamCredentialsJson, keys: readonly string[]): Promise<Favorites>;
+  /** Fetches the three full catalogues, ranks each and keeps the best of each. */
+  search(credentials: XtreamCredentialsJson, query: string): Promise<SearchLists>;
+  /** Decodes a large JSON answer for a client on the page. */
+  decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue>;
+}
+
+export class CatalogueEngine implements CatalogueService {
+  private readonly _datasets = new Map<
+    number,
+    { kind: DatasetKind; records: readonly unknown[] }
+  >();
+  private _nextId = 1;
+
+  constructor(
+    private readonly _clientFor: (credentials: XtreamCredentialsJson) => XtreamClient = (c) =>
+      new XtreamClient(XtreamCredentials.fromJson(c)),
+  ) {}
+
+  /** How many datasets are held: freed ones are gone. */
+  get datasetCount(): number {
+    return this._datasets.size;
+  }
+
+  async load<K extends DatasetKind>(
+    credentials: XtreamCredentialsJson,
+    kind: K,
+  ): Promise<DatasetHandle<K>> {
+    const records = await this._fetch(this._clientFor(credentials), kind);
+    const id = this._nextId++;
+    this._datasets.set(id, { kind, records });
+    return { id, kind, size: records.length };
+  }
+
+  async free(handle: DatasetHandle): Promise<void> {
+    this._datasets.delete(handle.id);
+  }
+
+  async top10Today(movies: MovieHandle, nowMs: number): Promise<VodStreamFields[]> {
+    return top10Today(this._records(movies), nowMs);
+  }
+
+  async trendingMovies(movies: MovieHandle): Promise<VodStreamFields[]> {
+    return trendingMovies(this._records(movies));
+  }
+
+  async trendingSeries(series: SeriesHandle): Promise<SeriesItemFields[]> {
+    return trendingSeries(this._records(series));
+  }
+
+  async becauseYouWatched(
+    movies: MovieHandle,
+    recent: readonly BecauseRecord[],
+  ): Promise<BecauseRow<VodStreamFields>[]> {
+    return becauseYouWatched(this._records(movies), recent);
+  }
+
+  async genreRows(
+    movies: MovieHandle,
+    categories: readonly FeedCategory[],
+    affinity: CategoryAffinity,
+    becauseRows: readonly { readonly categoryId: string }[],
+  ): Promise<GenreRow<VodStreamFields>[]> {
+    return genreRows(this._records(movies), categories, affinity, becauseRows);
+  }
+
+  async forYouLive(
+    credentials: XtreamCredentialsJson,
+    topIds: readonly number[],
+  ): Promise<LiveStreamFields[]> {
+    const channels = await this._fetch(this._clientFor(credentials), "live");
+    return forYouLive(channels, topIds);
+  }
+
+  async favorites(credentials: XtreamCredentialsJson, keys: readonly string[]): Promise<Favorites> {
+    const ids = parseFavoriteKeys(keys);
+    const needed = favoriteListsNeeded(ids);
+    if (!needed.live && !needed.movies && !needed.series) return resolveFavorites(ids, EMPTY_LISTS);
+    const client = this._clientFor(credentials);
+    // The up to three lists are in flight together; any failure fails the whole.
+    const [live, movies, series] = await Promise.all([
+      needed.live ? this._fetch(client, "live") : [],
+      needed.movies ? this._fetch(client, "vod") : [],
+      needed.series ? this._fetch(client, "series") : [],
+    ]);
+    return resolveFavorites(ids, { live, movies, series });
+  }
+
+  async search(credentials: XtreamCredentialsJson, query: string): Promise<SearchLists> {
+    const text = query.trim();
+    if (text.length < 2) return EMPTY_SEARCH;
+    const parsed = SearchRanker.parseQuery(text);
+    if (parsed.normalized.length === 0) return EMPTY_SEARCH;
+    const client = this._clientFor(credentials);
+    const [live, movies, series] = await Promise.all([
+      this._fetch(client, "live"),
+      this._fetch(client, "vod"),
+      this._fetch(client, "series"),
+    ]);
+    const best = <T>(items: readonly T[], title: (t: T) => string, recency: (t: T) => number) =>
+      SearchRanker.rank(items, parsed, title, recency).slice(0, SEARCH_SECTION_LIMIT);
+    return {
+      live: best(
+        live,
+        (c) => c.name,
+        () => 0,
+      ),
+      movies: best(
+        movies,
+        (m) => m.name,
+        (m) => SearchRanker.epochOf(m.added),
+      ),
+      series: best(
+        series,
+        (s) => s.name,
+        (s) => SearchRanker.epochOf(s.lastModified),
+      ),
+    };
+  }
+
+  async decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue> {
+    return decodeServerJson(text, options);
+  }
+
+  private _records<K extends DatasetKind>(handle: DatasetHandle<K>): readonly DatasetRecords[K][] {
+    const dataset = this._datasets.get(handle.id);
+    if (!dataset || dataset.kind !== handle.kind) {
+      throw new Error(`catalogue dataset ${handle.id} (${handle.kind}) is gone`);
+    }
+    return dataset.records as readonly DatasetRecords[K][];
+  }
+
+  private async _fetch<K extends DatasetKind>(
+    client: XtreamClient,
+    kind: K,
+  ): Promise<readonly DatasetRecords[K][]> {
+    const lists: { [P in DatasetKind]: () => Promise<readonly DatasetRecords[P][]> } = {
+      live: () => client.liveStreams(),
+      vod: () => client.vodStreams(),
+      series: () => client.series(),
+    };
+    return lists[kind]();
+  }
+}
+
+const EMPTY_LISTS = { live: [], movies: [], series: [] } as const;

@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../../demo-server/src/test-server.ts";
+import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
+import { MemoryPreferences } from "../../platform/preferences-memory.ts";
+import { CatalogueEngine } from "../catalogue/catalogue-engine.ts";
+import { LocalStore } from "../storage/local-store.ts";
+import { MediaType } from "../../data/models/playable-media.ts";
+import {
+  overrideWithValue,
+  ProviderContainer,
+  type AsyncValue,
+  type Provider,
+} from "./container.ts";
+import {
+  catalogueServiceProvider,
+  liveCategoriesProvider,
+  liveChannelsProvider,
+  vodCategoriesProvider,
+  vodInfoProvider,
+  vodStreamsProvider,
+} from "./catalogue-providers.ts";
+import {
+  allVodProvider,
+  becauseYouWatchedProvider,
+  featuredProvider,
+  forYouLiveProvider,
+  newEpisodesProvider,
+  top10TodayProvider,
+  trendingMoviesProvider,
+} from "./feed-providers.ts";
+import { favoriteContentProvider } from "./favorites-provider.ts";
+import { searchProvider } from "./search-provider.ts";
+import {
+  credentialsProvider,
+  favoritesRevisionProvider,
+  localStoreProvider,
+  watchRevisionProvider,
+} from "./session-providers.ts";
+
+let demo: TestServer;
+beforeAll(async () => {
+  demo = await startTestServer();
+});
+afterAll(() => demo.close());
+beforeEach(async () => {
+  await demo.admin("POST", "reset");
+});
+
+async function requests(action: string): Promise<number> {
+  const log = (await (await demo.admin("GET", "requests?path=/player_api.php")).json()) as {
+    query: Record<string, string>;
+  }[];
+  return log.filter((e) => (e.query.action ?? "") === action).length;
+}
+
+async function setUp({ signedIn = true }: { signedIn?: boolean } = {}) {
+  const store = await LocalStore.create(new MemoryPreferences());
+  const engine = new CatalogueEngine();
+  const container = new ProviderContainer([
+    overrideWithValue(localStoreProvider, store),
+    overrideWithValue(catalogueServiceProvider, engine),
+  ]);
+  if (signedIn) signIn(container, "demo");
+  return { store, engine, container };
+}
+
+function signIn(container: ProviderContainer, user: "demo" | "multi") {
+  container.set(credentialsProvider, new XtreamCredentials(demo.url, user, user));
+}
+
+/** Waits until the provider is no longer loading and returns what it shows. */
+async function settled<T>(
+  c: ProviderContainer,
+  p: Provider<AsyncValue<T>>,
+): Promise<AsyncValue<T>> {
+  c.listen(p, () => undefined);
+  await c.future(p).catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 0));
+  return c.read(p);
+}
+
+async function data<T>(c: ProviderContainer, p: Provider<AsyncValue<T>>): Promise<T> {
+  const v = await settled(c, p);
+  if (v.status !== "data") throw new Error(`${p.name} is ${v.status}`);
+  return v.value;
+}
+
+describe("catalogue providers", () => {
+  it("give empty lists while signed out, and the details fail with Not signed in", async () => {
+    const { container } = await setUp({ signedIn: false });
+    expect(await data(container, liveChannelsProvider("1"))).toEqual([]);
+    expect(await data(container, top10TodayProvider)).toEqual([]);
+    expect(await data(container, featuredProvider)).toBeUndefined();
+    const info = await settled(container, vodInfoProvider(300001));
+    expect(info.status === "error" && (info.error as Error).message).toBe("Not signed in");
+    expect(await requests("get_live_streams")).toBe(0);
+  });
+
+  it("fetch a category once however often it is visited", async () => {
+    const { container } = await setUp();
+    const [category] = await data(container, vodCategoriesProvider);
+    const first = await data(container, vodStreamsProvider(category!.id));
+    expect(first.length).toBeGreaterThan(0);
+    expect(await data(container, vodStreamsProvider(category!.id))).toBe(first);
+    expect(await requests("get_vod_streams")).toBe(1);
+  });
+
+  it("keep a failure visible during a retry until the answer arrives", async () => {
+    const { container } = await setUp();
+    await demo.admin("POST", "faults", {
+      on: "api",
+      action: "get_live_categories",
+      status: 500,
+      times: 1,
+    });
+    expect((await settled(container, liveCategoriesProvider)).status).toBe("error");
+    await demo.admin("POST", "faults", {
+      on: "api",
+      action: "get_live_categories",
+      delayMs: 200,
+      times: 1,
+    });
+    container.invalidate(liveCategoriesProvider);
+    expect(container.read(liveCategoriesProvider).status).toBe("error");
+    const categories = await data(container, liveCategoriesProvider);
+    expect(categories.length).toBeGreaterThan(0);
+  });
+
+  it("refetch everything from the new client after signing in as another user", async () => {
+    const { container } = await setUp();
+    await data(container, liveChannelsProvider(undefined));
+    container.set(credentialsProvider, undefined);
+    expect(await data(container, liveChannelsProvider(undefined))).toEqual([]);
+    signIn(container, "multi");
+    expect((await data(container, liveChannelsProvider(undefined))).length).toBeGreaterThan(0);
+    const log = (await (await demo.admin("GET", "requests?path=/player_api.php")).json()) as {
+      query: Record<string, string>;
+    }[];
+    expect(log.map((e) => e.query.username)).toEqual(["demo", "multi"]);
+  });
+});
+
+describe("home feed providers", () => {
+  it("compute top 10, trending and the featured title from one movie download", async () => {
+    const { container } = await setUp();
+    const top = await data(container, top10TodayProvider);
+    const trending = await data(container, trendingMoviesProvider);
+    expect(top).toHaveLength(10);
+    expect(top.every((m) => m.streamIcon)).toBe(true);
+    expect(await data(container, featuredProvider)).toEqual(trending[0]);
+    expect(await requests("get_vod_streams")).toBe(1);
+  });
+
+  it("free the dataset a refresh or a sign-out replaces", async () => {
+    const { container, engine } = await setUp();
+    await data(container, trendingMoviesProvider);
+    expect(engine.datasetCount).toBe(1);
+    container.invalidate(allVodProvider);
+    await data(container, trendingMoviesProvider);
+    expect(engine.datasetCount).toBe(1);
+    expect(await requests("get_vod_streams")).toBe(2);
+    container.set(credentialsProvider, undefined);
+    expect(await data(container, trendingMoviesProvider)).toEqual([]);
+    expect(engine.datasetCount).toBe(0);
+  });
+
+  it("follow the viewing history: a watched movie leads a because-row", async () => {
+    const { container, store } = await setUp();
+    expect(await data(container, becauseYouWatchedProvider)).toEqual([]);
+    const [category] = await data(container, vodCategoriesProvider);
+    const movies = await data(container, vodStreamsProvider(category!.id));
+    const watched = movies[0]!;
+    await store.saveProgress(
+      { type: MediaType.vod, id: watched.streamId, title: watched.name, categoryId: category!.id },
+      60_000,
+      600_000,
+    );
+    container.update(watchRevisionProvider, (n) => n + 1);
+    const rows = await data(container, becauseYouWatchedProvider);
+    expect(rows.map((r) => r.title)).toEqual([watched.name]);
+    expect(rows[0]!.items.some((m) => m.streamId === watched.streamId)).toBe(false);
+  });
+
+  it("count new episodes one series at a time and skip a series whose detail fails", async () => {
+    const { container, store } = await setUp();
+    for (const seriesId of [101, 102]) {
+      await store.saveProgress(
+        {
+          type: MediaType.series,
+          id: seriesId * 10,
+          title: `S${seriesId}`,
+          seriesId,
+          season: 1,
+          episodeNum: 1,
+        },
+        60_000,
+        600_000,
+      );
+    }
+    await demo.admin("POST", "faults", {
+      on: "api",
+      action: "get_series_info",
+      id: 101,
+      status: 500,
+    });
+    const items = await data(container, newEpisodesProvider);
+    expect(items.map((i) => i.seriesId)).toEqual([102]);
+    expect(items[0]!.newCount).toBeGreaterThan(0);
+  });
+
+  it("list live channels for you only once three channels are in the log", async () => {
+    const { container, store } = await setUp();
+    const channels = await data(container, liveChannelsProvider(undefined));
+    for (const c of channels.slice(0, 2)) await store.logLiveWatch(c.streamId, c.name);
+    expect(await data(container, forYouLiveProvider)).toEqual([]);
+    expect(await requests("get_live_streams")).toBe(1);
+    await store.logLiveWatch(channels[2]!.streamId, channels[2]!.name);
+    container.update(watchRevisionProvider, (n) => n + 1);
+    const forYou = await data(container, forYouLiveProvider);
+    expect(forYou.map((c) => c.streamId).sort()).toEqual(
+      channels
+        .slice(0, 3)
+        .map((c) => c.streamId)
+        .sort(),
+    );
+  });
+});
+
+describe("favourites content", () => {
+  it("makes no request when nothing is stored, and one per needed list, in server order", async () => {
+    const { container, store } = await setUp();
+    expect((await data(container, favoriteContentProvider)).isEmpty).toBe(true);
+    const movies = await data(container, vodStreamsProvider(undefined));
+    await store.toggleFavorite(MediaType.vod, movies[5]!.streamId);
+    await store.toggleFavorite(MediaType.vod, movies[2]!.streamId);
+    container.update(favoritesRevisionProvider, (n) => n + 1);
+    const content = await data(container, favoriteContentProvider);
+    expect(content.movies.map((m) => m.streamId)).toEqual([
+      movies[2]!.streamId,
+      movies[5]!.streamId,
+    ]);
+    expect(content.live).toEqual([]);
+    expect(await requests("get_live_streams")).toBe(0);
+    expect(await requests("get_series")).toBe(0);
+  });
+});
+
+describe("search provider", () => {
+  it("ranks the three catalogues and shows a stored result again without requests", async () => {
+    const { container } = await setUp();
+    const results = await data(container, searchProvider("twee stemmen"));
+    expect(results.movies[0]?.streamId).toBe(300001);
+    expect(results.movies.length).toBeLessThanOrEqual(40);
+    await data(container, searchProvider("twee stemmen"));
+    expect(await requests("get_vod_streams")).toBe(1);
+  });
+
+  it.each(["a", "  b ", "!!"])("gives no results and makes no request for %j", async (query) => {
+    const { container } = await setUp();
+    expect((await data(container, searchProvider(query))).isEmpty).toBe(true);
+    expect(await requests("get_vod_streams")).toBe(0);
+  });
+
+  it("fails when one of the three downloads fails", async () => {
+    const { container } = await setUp();
+    await demo.admin("POST", "faults", { on: "api", action: "get_series", status: 500 });
+    expect((await settled(container, searchProvider("news"))).status).toBe("error");
+  });
+});

@@ -1,0 +1,174 @@
+import type { LiveStreamFields } from "../../data/models/live-stream.ts";
+import type { SeriesItemFields } from "../../data/models/series-item.ts";
+import type { VodStreamFields } from "../../data/models/vod-stream.ts";
+import type { DatasetHandle, DatasetKind } from "../catalogue/catalogue-engine.ts";
+import {
+  featured,
+  hasEnoughLiveHistory,
+  newEpisodeCandidates,
+  newEpisodeItem,
+  type BecauseRow,
+  type GenreRow,
+  type NewEpisodeSeries,
+} from "../feed/index.ts";
+import type { WatchRecord } from "../storage/watch-record.ts";
+import { asyncProvider, valueProvider, type Ctx, type ProviderContainer } from "./container.ts";
+import {
+  catalogueServiceProvider,
+  vodCategoriesProvider,
+  xtreamClientProvider,
+} from "./catalogue-providers.ts";
+import { localStoreProvider, watchRevisionProvider } from "./session-providers.ts";
+
+export const continueWatchingProvider = valueProvider<readonly WatchRecord[]>(
+  "continueWatchingProvider",
+  (ctx) => {
+    ctx.watch(watchRevisionProvider);
+    return ctx.read(localStoreProvider).continueWatching();
+  },
+);
+
+export const watchItAgainProvider = valueProvider<readonly WatchRecord[]>(
+  "watchItAgainProvider",
+  (ctx) => {
+    ctx.watch(watchRevisionProvider);
+    return ctx.read(localStoreProvider).watchItAgain();
+  },
+);
+
+/**
+ * A whole catalogue held in the catalogue worker; absent when signed out (an empty list).
+ * The dataset a provider replaces is freed once the new one is in place.
+ */
+function datasetProvider<K extends DatasetKind>(name: string, kind: K) {
+  const held = new WeakMap<ProviderContainer, DatasetHandle<K>>();
+  const replace = (ctx: Ctx, next: DatasetHandle<K> | undefined) => {
+    const previous = held.get(ctx.container);
+    if (previous) void ctx.read(catalogueServiceProvider).free(previous);
+    if (next) held.set(ctx.container, next);
+    else held.delete(ctx.container);
+  };
+  return asyncProvider(name, async (ctx): Promise<DatasetHandle<K> | undefined> => {
+    const client = ctx.watch(xtreamClientProvider);
+    if (!client) {
+      replace(ctx, undefined);
+      return undefined;
+    }
+    const catalogue = ctx.read(catalogueServiceProvider);
+    const handle = await catalogue.load(client.credentials.toJson(), kind);
+    if (!ctx.isCurrent()) {
+      void catalogue.free(handle);
+      return handle;
+    }
+    replace(ctx, handle);
+    return handle;
+  });
+}
+
+export const allVodProvider = datasetProvider("allVodProvider", "vod");
+export const allSeriesProvider = datasetProvider("allSeriesProvider", "series");
+
+export const top10TodayProvider = asyncProvider(
+  "top10TodayProvider",
+  async (ctx): Promise<readonly VodStreamFields[]> => {
+    const movies = await ctx.future(allVodProvider);
+    return movies ? ctx.read(catalogueServiceProvider).top10Today(movies, Date.now()) : [];
+  },
+);
+
+export const trendingMoviesProvider = asyncProvider(
+  "trendingMoviesProvider",
+  async (ctx): Promise<readonly VodStreamFields[]> => {
+    const movies = await ctx.future(allVodProvider);
+    return movies ? ctx.read(catalogueServiceProvider).trendingMovies(movies) : [];
+  },
+);
+
+export const trendingSeriesProvider = asyncProvider(
+  "trendingSeriesProvider",
+  async (ctx): Promise<readonly SeriesItemFields[]> => {
+    const series = await ctx.future(allSeriesProvider);
+    return series ? ctx.read(catalogueServiceProvider).trendingSeries(series) : [];
+  },
+);
+
+/** The hero title: the best-rated movie with a poster. */
+export const featuredProvider = asyncProvider(
+  "featuredProvider",
+  async (ctx): Promise<VodStreamFields | undefined> =>
+    featured(await ctx.future(trendingMoviesProvider)),
+);
+
+export const becauseYouWatchedProvider = asyncProvider(
+  "becauseYouWatchedProvider",
+  async (ctx): Promise<readonly BecauseRow<VodStreamFields>[]> => {
+    ctx.watch(watchRevisionProvider);
+    const movies = await ctx.future(allVodProvider);
+    if (!movies || movies.size === 0) return [];
+    const recent = ctx.read(localStoreProvider).recentRecords();
+    return ctx
+      .read(catalogueServiceProvider)
+      .becauseYouWatched(movies, recent.map(toBecauseRecord));
+  },
+);
+
+export const genreRowsProvider = asyncProvider(
+  "genreRowsProvider",
+  async (ctx): Promise<readonly GenreRow<VodStreamFields>[]> => {
+    ctx.watch(watchRevisionProvider);
+    const movies = await ctx.future(allVodProvider);
+    if (!movies || movies.size === 0) return [];
+    const categories = await ctx.future(vodCategoriesProvider);
+    const affinity = ctx.read(localStoreProvider).categoryAffinity();
+    const becauseRows = await ctx.future(becauseYouWatchedProvider);
+    return ctx.read(catalogueServiceProvider).genreRows(
+      movies,
+      categories.map((c) => ({ id: c.id, name: c.name })),
+      affinity,
+      becauseRows.map((r) => ({ categoryId: r.categoryId })),
+    );
+  },
+);
+
+/** Series the viewer started that have episodes beyond the furthest one watched. */
+export const newEpisodesProvider = asyncProvider(
+  "newEpisodesProvider",
+  async (ctx): Promise<readonly NewEpisodeSeries[]> => {
+    ctx.watch(watchRevisionProvider);
+    const client = ctx.watch(xtreamClientProvider);
+    if (!client) return [];
+    const items: NewEpisodeSeries[] = [];
+    // One series at a time: never six detail requests at once.
+    for (const entry of newEpisodeCandidates(ctx.read(localStoreProvider).seriesProgress())) {
+      try {
+        const item = newEpisodeItem(entry, await client.seriesInfo(entry.seriesId));
+        if (item) items.push(item);
+      } catch {
+        // A series whose detail fails is left out; the others still count.
+      }
+    }
+    return items;
+  },
+);
+
+export const forYouLiveProvider = asyncProvider(
+  "forYouLiveProvider",
+  async (ctx): Promise<readonly LiveStreamFields[]> => {
+    ctx.watch(watchRevisionProvider);
+    const store = ctx.read(localStoreProvider);
+    if (!hasEnoughLiveHistory(store.distinctLiveCount())) return [];
+    const client = ctx.watch(xtreamClientProvider);
+    if (!client) return [];
+    const ids = store.topLiveChannels().map((c) => c.id);
+    return ctx.read(catalogueServiceProvider).forYouLive(client.credentials.toJson(), ids);
+  },
+);
+
+function toBecauseRecord(record: WatchRecord) {
+  return {
+    id: record.id,
+    title: record.title,
+    type: record.type,
+    categoryId: record.categoryId,
+  };
+}
