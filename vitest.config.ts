@@ -25,7 +25,10 @@ export default defineConfig({
         plugins: [react()],
         // Scan every source file for dependencies up front: a dependency found mid-run makes
         // Vite reload the page, which fails the tests running in it.
-        optimizeDeps: { entries: ["src/**/*.{ts,tsx}", "!src/**/*.test.ts"] },
+        optimizeDeps: {
+          entries: ["src/**/*.{ts,tsx}", "!src/**/*.test.ts"],
+          include: ["hls.js", "mpegts.js", "vitest-browser-react"],
+        },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],

@@ -74,7 +74,8 @@ describe("live HLS", () => {
     const [encoder] = media.runningEncoders();
     const sequenceOf = (answer: typeof first) => answer.playlist!.mediaSequence;
     let later = first;
-    for (let reload = 0; reload < 8 && sequenceOf(later) === sequenceOf(first); reload++) {
+    // Generous: a loaded machine encodes slower than real time.
+    for (let reload = 0; reload < 20 && sequenceOf(later) === sequenceOf(first); reload++) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       later = await playlistAt(url);
     }

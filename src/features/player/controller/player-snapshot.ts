@@ -1,0 +1,45 @@
+import type { PlayerChannel } from "./player-options.ts";
+
+export type PictureFit = "contain" | "cover";
+
+/**
+ * Everything the player screen draws, as one immutable value. A new object appears on every
+ * change, so React reads it with `useSyncExternalStore`. Times are milliseconds.
+ */
+export interface PlayerSnapshot {
+  /** The channel's name, else the media's title. */
+  readonly title: string;
+  readonly isLive: boolean;
+  /** The playing channel of a live media, when the list has one at `liveIndex`. */
+  readonly channel: PlayerChannel | undefined;
+  readonly channels: readonly PlayerChannel[];
+  readonly liveIndex: number;
+  /** Shown behind the spinner until the first picture: the channel icon, else the poster. */
+  readonly artwork: string | undefined;
+  readonly playing: boolean;
+  readonly buffering: boolean;
+  /** The loading layer: spinner, status line and, before the first picture, the artwork. */
+  readonly veil: boolean;
+  /** A picture has shown since the last open. */
+  readonly firstFrame: boolean;
+  /** While set, the error panel with its Retry button replaces the loading layer. */
+  readonly errorMessage: string | undefined;
+  /** The line under the spinner ("Reconnecting…", "Tuning to …"). */
+  readonly statusText: string | undefined;
+  /** The seek bubble ("+10s"). */
+  readonly seekFlash: string | undefined;
+  /** Movies and episodes only; zero for live. */
+  readonly position: number;
+  readonly duration: number;
+  /** The viewer is dragging the position slider. */
+  readonly dragging: boolean;
+  readonly fit: PictureFit;
+  readonly controlsVisible: boolean;
+}
+
+export function sameSnapshot(a: PlayerSnapshot, b: PlayerSnapshot): boolean {
+  for (const key of Object.keys(a) as (keyof PlayerSnapshot)[]) {
+    if (!Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}

@@ -1,0 +1,454 @@
+/**
+ * The engine of the WebView and the browser: one <video> element, played by mpegts.js, hls.js
+ * or the element itself (see stream-players.ts), reported in libmpv's vocabulary.
+ */
+import {
+  DEFAULT_ENGINE_CONFIG,
+  EngineError,
+  type Engine,
+  type EngineConfig,
+  type EngineEventName,
+  type EngineEvents,
+  type EngineListener,
+  type EngineState,
+  type OpenRequest,
+  type Track,
+  type VideoSurface,
+} from "./engine.ts";
+import { playRefusedText } from "./error-texts.ts";
+import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
+import { startStreamPlayer, unloadElement, type StreamPlayer } from "./stream-players.ts";
+import { appAssetUrl, redactStreamUrl, streamTargetOf, type StreamTarget } from "./stream-url.ts";
+import {
+  settingsFromConfig,
+  withProperty,
+  type WebPlayerSettings,
+} from "./web-engine-properties.ts";
+
+/** `timeupdate` comes every 250 ms at best and stops during some stalls; the watchdog needs more. */
+export const POSITION_REPORT_MS = 250;
+
+export interface WebEngineOptions {
+  /** The element to play into; one is created when absent. */
+  videoElement?: HTMLVideoElement;
+}
+
+/** One opened item: its player, its element listeners and its position timer. */
+interface Item {
+  readonly target: StreamTarget;
+  readonly listeners: AbortController;
+  /** Absent once the item turned out unplayable and its player was closed. */
+  player: StreamPlayer | undefined;
+  /** A file's start offset, applied once its metadata is in. */
+  startS: number | undefined;
+  /** Play or pause as last asked, for a file that starts once it stands at its offset. */
+  wantsPlay: boolean;
+  isBuffering: boolean;
+  hasCompleted: boolean;
+  ticker: ReturnType<typeof setInterval> | undefined;
+}
+
+type Reported = {
+  [K in "position" | "duration" | "playing" | "buffering" | "videoWidth"]?: EngineEvents[K];
+};
+
+const NO_TRACKS: readonly Track[] = Object.freeze([]);
+
+const EMPTY_STATE: EngineState = Object.freeze({
+  positionMs: 0,
+  durationMs: 0,
+  bufferEndMs: 0,
+  playing: false,
+  audioTracks: NO_TRACKS,
+  subtitleTracks: NO_TRACKS,
+});
+
+export function createWebEngine(
+  config: EngineConfig = DEFAULT_ENGINE_CONFIG,
+  options: WebEngineOptions = {},
+): WebEngine {
+  return new WebEngine(config, options);
+}
+
+export class WebEngine implements Engine, VideoSurface {
+  readonly videoElement: HTMLVideoElement;
+
+  private readonly _config: EngineConfig;
+  private _settings: WebPlayerSettings;
+  private _item: Item | undefined;
+  /** Raised by every open, stop and release: reports queued for an older one are dropped. */
+  private _generation = 0;
+  private _isReleased = false;
+  private readonly _listeners = new Map<EngineEventName, Set<(value: never) => void>>();
+  private readonly _reported: Reported = {};
+
+  constructor(config: EngineConfig, options: WebEngineOptions = {}) {
+    this._config = config;
+    this._settings = settingsFromConfig(config);
+    const video = options.videoElement ?? document.createElement("video");
+    video.playsInline = true;
+    video.controls = false;
+    video.preload = "auto";
+    this.videoElement = video;
+    this._applyOutput();
+  }
+
+  get state(): EngineState {
+    const item = this._item;
+    if (!item?.player) return EMPTY_STATE;
+    const video = this.videoElement;
+    const player = item.player;
+    return {
+      positionMs: secondsToMs(video.currentTime),
+      durationMs: durationMs(video.duration, item.target.isLive),
+      bufferEndMs: bufferEndMs(video.buffered, video.currentTime),
+      playing: !video.paused && !video.ended,
+      audioTracks: player.audioTracks,
+      subtitleTracks: player.subtitleTracks,
+      selectedAudio: player.selectedAudio,
+      selectedSubtitle: player.selectedSubtitle,
+    };
+  }
+
+  on<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
+    let set = this._listeners.get(event);
+    if (!set) this._listeners.set(event, (set = new Set()));
+    const entry = listener as (value: never) => void;
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+
+  async setProperty(name: string, value: string): Promise<void> {
+    if (this._isReleased) return;
+    this._settings = withProperty(this._settings, name, value);
+    this._applyOutput();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this._isReleased) return;
+    this._settings = { ...this._settings, volume: Math.min(Math.max(volume, 0), 100) };
+    this._applyOutput();
+  }
+
+  async open(request: OpenRequest): Promise<void> {
+    if (this._isReleased) throw new EngineError("Cannot open: the engine was released");
+    const hadTracks = this._hasTracks();
+    // Like libmpv's loadfile, the current item goes even when the next cannot open; its
+    // connection closes before the next one opens, as services often allow only one.
+    this._closeItem();
+    const generation = ++this._generation;
+    const url = appAssetUrl(request.url, document.baseURI);
+    let target: StreamTarget;
+    try {
+      target = streamTargetOf(url, this._config.allowedProtocols);
+    } catch (error) {
+      this._reportUnloaded(generation, hadTracks);
+      throw error;
+    }
+    const video = this.videoElement;
+    const item: Item = {
+      target,
+      listeners: new AbortController(),
+      player: undefined,
+      startS:
+        !target.isLive && request.startMs !== undefined && request.startMs > 0
+          ? request.startMs / 1000
+          : undefined,
+      wantsPlay: true,
+      isBuffering: true,
+      hasCompleted: false,
+      ticker: undefined,
+    };
+    this._item = item;
+    // The previous item's picture and playback are gone, as libmpv reports on a new file.
+    this._emitSoon(generation, "playing", false);
+    this._emitSoon(generation, "videoWidth", undefined);
+    if (hadTracks) this._emitSoon(generation, "tracks", undefined);
+    this._applyOutput();
+    this._listenToElement(item);
+    try {
+      item.player = startStreamPlayer({
+        video,
+        target,
+        settings: this._settings,
+        headers: pageSettableHeaders(request.headers),
+        sink: {
+          error: (text) => this._isCurrent(item) && this._emit("error", redactStreamUrl(text)),
+          warning: (text) => {
+            if (this._isCurrent(item) && this._config.logLevel !== "error") {
+              this._emit("error", redactStreamUrl(text));
+            }
+          },
+          unplayable: (text) => this._onUnplayable(item, redactStreamUrl(text)),
+          liveEnded: () => this._complete(item),
+          tracksChanged: () => this._isCurrent(item) && this._emit("tracks", undefined),
+        },
+      });
+    } catch (error) {
+      this._closeItem();
+      this._reportUnloaded(generation, false);
+      throw new EngineError(redactStreamUrl(`Failed to open ${url}: ${String(error)}`), {
+        cause: error,
+      });
+    }
+    // A file with a start offset starts playing once it stands there (see loadedmetadata).
+    if (item.startS === undefined) this._play(item);
+    this._emitSoon(generation, "buffering", true);
+  }
+
+  async play(): Promise<void> {
+    const item = this._item;
+    if (!item?.player) return;
+    item.wantsPlay = true;
+    if (item.startS === undefined) this._play(item);
+  }
+
+  async pause(): Promise<void> {
+    const item = this._item;
+    if (!item?.player) return;
+    item.wantsPlay = false;
+    this.videoElement.pause();
+  }
+
+  async toggle(): Promise<void> {
+    const item = this._item;
+    if (!item?.player) return;
+    const isPaused = item.startS === undefined ? this.videoElement.paused : !item.wantsPlay;
+    if (isPaused) await this.play();
+    else await this.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    const item = this._item;
+    if (!item?.player) return;
+    const seconds = Math.max(positionMs, 0) / 1000;
+    // Before the metadata the element cannot seek; the start offset takes the new place.
+    if (item.startS !== undefined) item.startS = seconds;
+    else this.videoElement.currentTime = seconds;
+  }
+
+  async stop(): Promise<void> {
+    if (this._isReleased) return;
+    const hadTracks = this._hasTracks();
+    this._closeItem();
+    this._reportUnloaded(++this._generation, hadTracks);
+  }
+
+  async release(): Promise<void> {
+    if (this._isReleased) return;
+    this._closeItem();
+    this._generation++;
+    this._isReleased = true;
+    this._listeners.clear();
+  }
+
+  async selectAudioTrack(track: Track): Promise<void> {
+    const player = this._item?.player;
+    // libmpv turns the sound off on an id it does not know; here such an id changes nothing.
+    if (player?.selectAudio(track.id)) this._emitSoon(this._generation, "tracks", undefined);
+  }
+
+  async selectSubtitleTrack(track: Track): Promise<void> {
+    const player = this._item?.player;
+    if (player?.selectSubtitle(track.id)) this._emitSoon(this._generation, "tracks", undefined);
+  }
+
+  /** Nothing loaded: libmpv's observed properties go to their empty values. */
+  private _reportUnloaded(generation: number, hadTracks: boolean): void {
+    this._emitSoon(generation, "position", 0);
+    this._emitSoon(generation, "duration", 0);
+    this._emitSoon(generation, "playing", false);
+    this._emitSoon(generation, "buffering", false);
+    this._emitSoon(generation, "videoWidth", undefined);
+    if (hadTracks) this._emitSoon(generation, "tracks", undefined);
+  }
+
+  private _isCurrent(item: Item): boolean {
+    return this._item === item && !this._isReleased;
+  }
+
+  private _hasTracks(): boolean {
+    const player = this._item?.player;
+    return !!player && (player.audioTracks.length > 0 || player.subtitleTracks.length > 0);
+  }
+
+  private _applyOutput(): void {
+    this.videoElement.muted = this._settings.isMuted;
+    this.videoElement.volume = this._settings.volume / 100;
+  }
+
+  private _play(item: Item): void {
+    this.videoElement.play().catch((error: unknown) => {
+      // An interrupted load rejects too, and a source that fails reports through "error".
+      if (!this._isCurrent(item) || (error as Error).name !== "NotAllowedError") return;
+      this._emit("error", playRefusedText(String((error as Error).message)));
+    });
+  }
+
+  private _listenToElement(item: Item): void {
+    const video = this.videoElement;
+    const { signal } = item.listeners;
+    const on = (type: keyof HTMLMediaElementEventMap, handler: () => void) =>
+      video.addEventListener(type, handler, { signal });
+
+    on("loadedmetadata", () => {
+      if (item.startS !== undefined) {
+        video.currentTime = item.startS;
+        item.startS = undefined;
+        if (item.wantsPlay) this._play(item);
+      }
+      this._reportDuration(item);
+    });
+    on("durationchange", () => this._reportDuration(item));
+    on("loadeddata", () => this._reportWidth(item));
+    on("resize", () => this._reportWidth(item));
+    on("play", () => {
+      this._emit("playing", true);
+      this._startTicker(item);
+    });
+    on("pause", () => {
+      this._stopTicker(item);
+      this._reportPosition(item);
+      this._emit("playing", false);
+    });
+    on("playing", () => this._setBuffering(item, false));
+    on("canplay", () => this._setBuffering(item, false));
+    on("waiting", () => this._setBuffering(item, true));
+    on("stalled", () => {
+      // "stalled" means the download paused for a while; playback may still run from the buffer.
+      if (!video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
+        this._setBuffering(item, true);
+      }
+    });
+    // While playing, the ticker reports; "timeupdate" covers the rest (a seek while paused).
+    on("timeupdate", () => item.ticker === undefined && this._reportPosition(item));
+    on("seeked", () => this._reportPosition(item));
+    on("ended", () => {
+      this._reportPosition(item);
+      this._complete(item);
+    });
+  }
+
+  private _startTicker(item: Item): void {
+    if (item.ticker !== undefined) return;
+    item.ticker = setInterval(() => this._reportPosition(item), POSITION_REPORT_MS);
+  }
+
+  private _stopTicker(item: Item): void {
+    clearInterval(item.ticker);
+    item.ticker = undefined;
+  }
+
+  private _reportPosition(item: Item): void {
+    if (!item.player) return;
+    const positionMs = secondsToMs(this.videoElement.currentTime);
+    const previous = this._reported.position;
+    this._emit("position", positionMs);
+    // A moving play head is not waiting for data, whatever the last "waiting" said.
+    if (
+      item.isBuffering &&
+      previous !== undefined &&
+      positionMs !== previous &&
+      !this.videoElement.paused
+    ) {
+      this._setBuffering(item, false);
+    }
+  }
+
+  private _reportDuration(item: Item): void {
+    if (!item.player) return;
+    this._emit("duration", durationMs(this.videoElement.duration, item.target.isLive));
+  }
+
+  private _reportWidth(item: Item): void {
+    const width = this.videoElement.videoWidth;
+    if (item.player && width > 0) this._emit("videoWidth", width);
+  }
+
+  private _setBuffering(item: Item, isBuffering: boolean): void {
+    item.isBuffering = isBuffering;
+    this._emit("buffering", isBuffering);
+  }
+
+  private _complete(item: Item): void {
+    if (!this._isCurrent(item) || item.hasCompleted) return;
+    item.hasCompleted = true;
+    this._emit("completed", true);
+  }
+
+  /** Reports the failure and closes the item's connection; nothing of it plays. */
+  private _onUnplayable(item: Item, text: string): void {
+    if (!this._isCurrent(item) || !item.player) return;
+    this._stopTicker(item);
+    item.listeners.abort();
+    item.player.destroy();
+    item.player = undefined;
+    this._emit("error", text);
+    this._emit("playing", false);
+  }
+
+  private _closeItem(): void {
+    const item = this._item;
+    if (!item) return;
+    this._item = undefined;
+    this._stopTicker(item);
+    item.listeners.abort();
+    item.player?.destroy();
+    unloadElement(this.videoElement);
+  }
+
+  /** For reports of an operation: after it returns, and only while nothing newer happened. */
+  private _emitSoon<K extends EngineEventName>(
+    generation: number,
+    event: K,
+    value: EngineEvents[K],
+  ): void {
+    queueMicrotask(() => {
+      if (generation === this._generation && !this._isReleased) this._emit(event, value);
+    });
+  }
+
+  private _emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
+    if (this._isReleased) return;
+    if (event in REPORTED_ONCE_PER_CHANGE) {
+      const key = event as keyof Reported;
+      if (Object.hasOwn(this._reported, key) && this._reported[key] === value) return;
+      (this._reported as Record<string, unknown>)[key] = value;
+    }
+    for (const listener of [...(this._listeners.get(event) ?? [])]) {
+      try {
+        (listener as EngineListener<K>)(value);
+      } catch (error) {
+        // A failing listener must not break the player library that called us.
+        reportError(error);
+      }
+    }
+  }
+}
+
+/** Values observed like libmpv properties: reported when they change. */
+const REPORTED_ONCE_PER_CHANGE: Readonly<Record<keyof Reported, true>> = {
+  position: true,
+  duration: true,
+  playing: true,
+  buffering: true,
+  videoWidth: true,
+};
+
+const FORBIDDEN_HEADER =
+  /^(accept-charset|accept-encoding|access-control-.*|connection|content-length|cookie2?|date|dnt|expect|host|keep-alive|origin|referer|set-cookie|te|trailer|transfer-encoding|upgrade|via|proxy-.*|sec-.*)$/i;
+
+/**
+ * The headers a page may send. The WebView sends the app's User-Agent with every request
+ * (Capacitor's overrideUserAgent); setting it here would only add a CORS preflight, which IPTV
+ * servers do not answer.
+ */
+export function pageSettableHeaders(
+  headers: Readonly<Record<string, string>>,
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(
+      ([name]) => name.toLowerCase() !== "user-agent" && !FORBIDDEN_HEADER.test(name),
+    ),
+  );
+}
