@@ -1,0 +1,208 @@
+/**
+ * A 100,000-movie "get_vod_streams" answer turned into VodStream records (decoding that keeps
+ * the number text, then the records), against a bare JSON.parse of the same text. Goal: at most
+ * 1.3x. Measured in Node and, when Chromium is there, in a Chromium page, where the modules run
+ * as the app ships them (transpiled, not bundled).
+ */
+import { createServer, type Server } from "node:http";
+import { readFile } from "node:fs/promises";
+import { dirname, join, normalize } from "node:path";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import v8 from "node:v8";
+import { runInNewContext } from "node:vm";
+import ts from "typescript";
+import { chromium } from "playwright";
+import { report, summarize, type Timing } from "./harness.ts";
+import { generateCatalogue, PRESETS } from "../demo-server/src/catalogue.ts";
+import { toJsonText } from "../demo-server/src/json-text.ts";
+import { decodeServerJson } from "../src/data/models/server-json.ts";
+import type { JsonValue } from "../src/data/models/json-value.ts";
+import { TEXT_MEMBERS } from "../src/data/models/text-members.ts";
+import { VodStream } from "../src/data/models/vod-stream.ts";
+import { listRecords } from "../src/core/network/list-records.ts";
+
+const MOVIES = 100_000;
+const GOAL = { maxRatio: 1.3 };
+const WARMUP = 3;
+const RUNS = 31;
+
+/** The answer as the demo server sends it from 127.0.0.1. */
+function vodStreamsText(): string {
+  const catalogue = generateCatalogue({ ...PRESETS.small, movies: MOVIES }, 1337);
+  return toJsonText(
+    catalogue.movies.map((movie) => movie.record),
+    "http://127.0.0.1:8090",
+  );
+}
+
+function toRecords(text: string): VodStream[] {
+  // As XtreamClient decodes a list answer.
+  const list = decodeServerJson(text, { textMembers: TEXT_MEMBERS });
+  return listRecords("get_vod_streams", Array.isArray(list) ? (list as JsonValue[]) : [], (json) =>
+    VodStream.fromJson(json),
+  );
+}
+
+/**
+ * Subject and anchor alternate run by run, so that drift of a busy machine hits both alike, and
+ * each run starts from a collected heap, so that none pays for the garbage of the one before.
+ */
+function interleaved(
+  subject: [string, () => unknown],
+  anchor: [string, () => unknown],
+): [Timing, Timing] {
+  v8.setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as (() => void) | undefined;
+  const samples: [number[], number[]] = [[], []];
+  for (let run = 0; run < WARMUP + RUNS; run++) {
+    [subject, anchor].forEach(([, fn], which) => {
+      gc?.();
+      const start = performance.now();
+      fn();
+      if (run >= WARMUP) samples[which]!.push(performance.now() - start);
+    });
+  }
+  return [summarize(subject[0], samples[0]), summarize(anchor[0], samples[1])];
+}
+
+function inNode(text: string): void {
+  const [subject, anchor] = interleaved(
+    ["decode + VodStream records", () => toRecords(text)],
+    ["JSON.parse", () => JSON.parse(text)],
+  );
+  report(`Node ${process.version}: ${MOVIES} movies, ${sizeMiB(text)} MiB`, subject, anchor, GOAL);
+  fastestRatio(subject, anchor);
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Serves the app's modules transpiled to JavaScript, and the answer text. */
+function moduleServer(text: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    if (path === "/vod-streams.json") {
+      response.writeHead(200, { "Content-Type": "application/json" }).end(text);
+      return;
+    }
+    if (!path.startsWith("/src/") || !path.endsWith(".ts")) {
+      response.writeHead(path === "/" ? 200 : 404, { "Content-Type": "text/html" }).end();
+      return;
+    }
+    readFile(join(root, path), "utf8").then(
+      (source) => {
+        const { outputText } = ts.transpileModule(source, {
+          compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+        });
+        response.writeHead(200, { "Content-Type": "text/javascript" }).end(outputText);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+interface PageResult {
+  version: string;
+  subject: number[];
+  anchor: number[];
+  sourceReviver: number[];
+  hasSourceText: boolean;
+}
+
+/**
+ * Runs in the page. Plain JavaScript text: a function compiled by tsx would carry helpers that
+ * do not exist in the page.
+ */
+const PAGE_SCRIPT = `async ({ warmup, runs }) => {
+  const { decodeServerJson, reviverGivesSource } = await import("/src/data/models/server-json.ts");
+  const { TEXT_MEMBERS } = await import("/src/data/models/text-members.ts");
+  const { VodStream } = await import("/src/data/models/vod-stream.ts");
+  const { listRecords } = await import("/src/core/network/list-records.ts");
+  const body = await (await fetch("/vod-streams.json")).text();
+  const subject = () =>
+    listRecords("get_vod_streams", decodeServerJson(body, { textMembers: TEXT_MEMBERS }), (json) =>
+      VodStream.fromJson(json),
+    );
+  const anchor = () => JSON.parse(body);
+  // The reviver with source text over the whole answer, to show why large texts skip it.
+  const reviver = () =>
+    JSON.parse(body, (key, value, context) =>
+      typeof value === "number" && /[.eE]/.test(context.source) ? { "\\u0001": context.source } : value,
+    );
+  const out = { subject: [], anchor: [], sourceReviver: [] };
+  for (let run = 0; run < warmup + runs; run++) {
+    for (const [name, fn] of [["subject", subject], ["anchor", anchor]]) {
+      gc();
+      const start = performance.now();
+      fn();
+      if (run >= warmup) out[name].push(performance.now() - start);
+    }
+  }
+  if (reviverGivesSource()) {
+    for (let run = 0; run < 3; run++) {
+      gc();
+      const start = performance.now();
+      reviver();
+      out.sourceReviver.push(performance.now() - start);
+    }
+  }
+  return { ...out, version: navigator.userAgent, hasSourceText: reviverGivesSource() };
+}`;
+
+async function inChromium(text: string): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+  const { server, url } = await moduleServer(text);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--js-flags=--expose-gc"],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${url}/`);
+    const call = `(${PAGE_SCRIPT})(${JSON.stringify({ warmup: WARMUP, runs: RUNS })})`;
+    const result = (await page.evaluate(call)) as PageResult;
+    const version = /Chrome\/([\d.]+)/.exec(result.version)?.[1] ?? "?";
+    const subject = summarize("decode + VodStream records", result.subject);
+    const anchor = summarize("JSON.parse", result.anchor);
+    report(`Chromium ${version}: ${MOVIES} movies, ${sizeMiB(text)} MiB`, subject, anchor, GOAL);
+    fastestRatio(subject, anchor);
+    if (result.hasSourceText) {
+      const reviver = summarize("source-text reviver", result.sourceReviver);
+      console.log(
+        `  a JSON.parse reviver with source text over the whole answer takes` +
+          ` ${(reviver.medianMs / anchor.medianMs).toFixed(1)}x JSON.parse`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** The fastest runs, which a busy machine disturbs least. */
+function fastestRatio(subject: Timing, anchor: Timing): void {
+  console.log(`  ratio of the fastest runs ${(subject.minMs / anchor.minMs).toFixed(2)}x`);
+}
+
+function sizeMiB(text: string): string {
+  return (Buffer.byteLength(text) / 2 ** 20).toFixed(1);
+}
+
+export default async function run(): Promise<void> {
+  const text = vodStreamsText();
+  if (toRecords(text).length !== MOVIES) throw new Error("the answer did not give every movie");
+  inNode(text);
+  try {
+    await inChromium(text);
+  } catch (error) {
+    console.log(`\nChromium not measured: ${error instanceof Error ? error.message : error}`);
+  }
+}
