@@ -30,10 +30,9 @@ export default async function catalogueWorkerBench(): Promise<void> {
       await page.waitForFunction(() => document.title === "ready");
       const results = await page.evaluate(
         ([url, local]) =>
-          (window as unknown as { runBench: (u: string, l: boolean) => Promise<PhaseResult[]> }).runBench(
-            url,
-            local,
-          ),
+          (
+            window as unknown as { runBench: (u: string, l: boolean) => Promise<PhaseResult[]> }
+          ).runBench(url, local),
         [demo.url, inPage] as const,
       );
       await page.close();
@@ -50,7 +49,9 @@ export default async function catalogueWorkerBench(): Promise<void> {
       console.log(
         `  ${w.phase.padEnd(36)} longest task ${w.longestTaskMs.toFixed(0).padStart(5)} ms vs ${p.longestTaskMs
           .toFixed(0)
-          .padStart(5)} ms   total ${w.totalMs.toFixed(0).padStart(6)} ms vs ${p.totalMs.toFixed(0).padStart(6)} ms (ratio ${(w.totalMs / p.totalMs).toFixed(2)}x)`,
+          .padStart(
+            5,
+          )} ms   total ${w.totalMs.toFixed(0).padStart(6)} ms vs ${p.totalMs.toFixed(0).padStart(6)} ms (ratio ${(w.totalMs / p.totalMs).toFixed(2)}x)`,
       );
     }
     const longest = Math.max(...worker.map((r) => r.longestTaskMs));

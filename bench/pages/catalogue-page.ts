@@ -5,7 +5,12 @@
  */
 import { CatalogueEngine } from "../../src/core/catalogue/catalogue-engine.ts";
 import { createCatalogueService } from "../../src/core/catalogue/catalogue-service.ts";
-import { overrideWithValue, ProviderContainer, type AsyncValue, type Provider } from "../../src/core/providers/container.ts";
+import {
+  overrideWithValue,
+  ProviderContainer,
+  type AsyncValue,
+  type Provider,
+} from "../../src/core/providers/container.ts";
 import { catalogueServiceProvider } from "../../src/core/providers/catalogue-providers.ts";
 import {
   becauseYouWatchedProvider,
@@ -16,7 +21,10 @@ import {
   trendingSeriesProvider,
 } from "../../src/core/providers/feed-providers.ts";
 import { searchProvider } from "../../src/core/providers/search-provider.ts";
-import { credentialsProvider, localStoreProvider } from "../../src/core/providers/session-providers.ts";
+import {
+  credentialsProvider,
+  localStoreProvider,
+} from "../../src/core/providers/session-providers.ts";
 import { LocalStore } from "../../src/core/storage/local-store.ts";
 import { MemoryPreferences } from "../../src/platform/preferences-memory.ts";
 import { XtreamCredentials } from "../../src/data/models/xtream-credentials.ts";
@@ -61,21 +69,30 @@ async function run(baseUrl: string, inPage: boolean): Promise<PhaseResult[]> {
   const store = await LocalStore.create(new MemoryPreferences());
   const container = new ProviderContainer([
     overrideWithValue(localStoreProvider, store),
-    overrideWithValue(catalogueServiceProvider, inPage ? new CatalogueEngine() : createCatalogueService()),
+    overrideWithValue(
+      catalogueServiceProvider,
+      inPage ? new CatalogueEngine() : createCatalogueService(),
+    ),
   ]);
   const results: PhaseResult[] = [];
   results.push(
     await phase("sign in: load the feed catalogues", async () => {
       container.set(credentialsProvider, new XtreamCredentials(baseUrl, "multi", "multi"));
-      await Promise.all([settle(container, top10TodayProvider), settle(container, trendingSeriesProvider)]);
+      await Promise.all([
+        settle(container, top10TodayProvider),
+        settle(container, trendingSeriesProvider),
+      ]);
     }),
   );
   results.push(
     await phase("home feed rows", async () => {
       await Promise.all(
-        [trendingMoviesProvider, featuredProvider, becauseYouWatchedProvider, genreRowsProvider].map((p) =>
-          settle(container, p as Provider<AsyncValue<unknown>>),
-        ),
+        [
+          trendingMoviesProvider,
+          featuredProvider,
+          becauseYouWatchedProvider,
+          genreRowsProvider,
+        ].map((p) => settle(container, p as Provider<AsyncValue<unknown>>)),
       );
     }),
   );
