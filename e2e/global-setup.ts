@@ -1,4 +1,5 @@
 import type { FullConfig } from "@playwright/test";
+import { rm } from "node:fs/promises";
 import { build, preview } from "vite";
 import { startDemoServer } from "../demo-server/src/index.ts";
 
@@ -8,7 +9,8 @@ import { startDemoServer } from "../demo-server/src/index.ts";
  */
 export default async function globalSetup(_config: FullConfig) {
   const demo = await startDemoServer({ port: 0 });
-  const outDir = "node_modules/.cache/marvolune-e2e-dist";
+  // One folder per run: runs side by side must not serve each other's build.
+  const outDir = `node_modules/.cache/marvolune-e2e-dist-${process.pid}`;
   process.env.VITE_SERVER_BASE_URL = demo.url;
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
   const app = await preview({
@@ -23,5 +25,6 @@ export default async function globalSetup(_config: FullConfig) {
   return async () => {
     await app.close();
     await demo.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }

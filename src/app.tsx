@@ -1,27 +1,67 @@
-import { CssBaseline, ThemeProvider, Typography, Box } from "@mui/material";
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from "@mui/material";
+import { RouterProvider } from "@tanstack/react-router";
+import type { ProviderContainer } from "./core/providers/container.ts";
+import { ProviderScope, useWatch } from "./core/providers/react.tsx";
+import { routerProvider } from "./core/router/router.tsx";
 import { buildAppTheme } from "./core/theme/theme.ts";
-import { MarvoluneLogo } from "./widgets/marvolune-logo.tsx";
+import { palette } from "./core/theme/palette.ts";
 
 const theme = buildAppTheme();
 
-/** The root of the app: theme and the first screen. */
-export function MarvoluneApp() {
+/** The root of the app: the container, the theme and the router with its stacked pages. */
+export function MarvoluneApp({ container }: { container: ProviderContainer }) {
+  return (
+    <ProviderScope container={container}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppRouter />
+      </ThemeProvider>
+    </ProviderScope>
+  );
+}
+
+function AppRouter() {
+  const router = useWatch(routerProvider);
+  return <RouterProvider router={router} />;
+}
+
+/** Shown instead of the app when start-up cannot complete; "Try again" starts it afresh. */
+export function StartFailure({
+  reason,
+  detail,
+  onRetry,
+}: {
+  reason: string;
+  detail: string;
+  onRetry: () => void;
+}) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box
-        component="main"
+        role="alert"
         sx={{
-          height: "100%",
+          position: "fixed",
+          inset: 0,
+          p: 3,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
           justifyContent: "center",
           gap: 2,
+          backgroundColor: palette.background,
+          textAlign: "center",
         }}
       >
-        <MarvoluneLogo height={84} />
-        <Typography color="text.secondary">Live TV, movies and series</Typography>
+        <Box sx={{ maxWidth: 560 }}>
+          <Typography sx={{ color: palette.onSurface, fontSize: 16 }}>
+            Marvolune cannot start: {reason}.
+          </Typography>
+          <Typography sx={{ mt: 1, color: palette.muted, fontSize: 13 }}>{detail}</Typography>
+        </Box>
+        <Button variant="contained" disableElevation onClick={onRetry} sx={{ minHeight: 48 }}>
+          Try again
+        </Button>
       </Box>
     </ThemeProvider>
   );
