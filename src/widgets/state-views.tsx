@@ -64,7 +64,9 @@ export function EmptyView({ message }: { message: string }) {
         p: 3,
       }}
     >
-      <Typography sx={{ color: palette.muted, textAlign: "center" }}>{message}</Typography>
+      <Typography sx={{ color: palette.muted, textAlign: "center", whiteSpace: "pre-line" }}>
+        {message}
+      </Typography>
     </Box>
   );
 }

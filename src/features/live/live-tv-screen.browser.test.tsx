@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from "vitest";
+import { credentialsProvider } from "../../core/providers/session-providers.ts";
+import { MediaType } from "../../data/models/playable-media.ts";
+import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
+import { LiveTvScreen } from "./live-tv-screen.tsx";
+
+const played = vi.hoisted(() => vi.fn());
+vi.mock("../player/play.ts", async (original) => ({
+  ...(await original<typeof import("../player/play.ts")>()),
+  playLive: played,
+}));
+
+describe("LiveTvScreen", () => {
+  it("opens on the first category and plays a row with the filtered list and its index", async () => {
+    const { screen } = await renderSignedIn(<LiveTvScreen />);
+    await expect
+      .element(screen.getByRole("tab", { name: "NL | Algemeen" }))
+      .toHaveAttribute("aria-selected", "true");
+    await expect.element(screen.getByText("NL: Kanaal HD")).toBeVisible();
+
+    await screen.getByRole("textbox", { name: "Search channels" }).fill("DELTA");
+    await expect.element(screen.getByText("NL: Delta Nieuws SD")).toBeVisible();
+    expect(screen.container.textContent).not.toContain("NL: Kanaal HD");
+    await screen.getByText("NL: Delta Nieuws (Backup)").click();
+    const [, channel, options] = played.mock.calls.at(-1)!;
+    expect(channel.name).toBe("NL: Delta Nieuws (Backup)");
+    expect(options.index).toBe(2);
+    expect(options.channels.map((c: { name: string }) => c.name)).toEqual([
+      "NL: Delta Nieuws SD",
+      "NL: Delta Nieuws 4K",
+      "NL: Delta Nieuws (Backup)",
+      "NL: Delta Nieuws 5",
+    ]);
+
+    // The filter stays when the category changes, and applies to the new list.
+    await screen.getByRole("tab", { name: "DE| Deutschland" }).click();
+    await expect.element(screen.getByText("No channels here.")).toBeVisible();
+    await screen.getByRole("textbox", { name: "Search channels" }).fill("rhein");
+    await expect.element(screen.getByText("DE| Rhein TV 4K")).toBeVisible();
+  });
+
+  it("keeps a category's error up during Retry, with chips and filter still usable", async () => {
+    const removeFailure = await addFault({
+      on: "api",
+      action: "get_live_streams",
+      id: 5,
+      status: 500,
+      times: 1,
+    });
+    const removeDelay = await addFault({
+      on: "api",
+      action: "get_live_streams",
+      id: 5,
+      delayMs: 1500,
+      times: 1,
+    });
+    try {
+      const { screen } = await renderSignedIn(<LiveTvScreen />);
+      await screen.getByRole("tab", { name: "Sports FHD" }).click();
+      const alert = screen.getByRole("alert");
+      await expect
+        .element(alert)
+        .toHaveTextContent(/Couldn't load this category\.\s*\S.*status 500/);
+      await screen.getByRole("textbox", { name: "Search channels" }).fill("x");
+      await screen.getByRole("button", { name: "Retry" }).click();
+      await new Promise((r) => setTimeout(r, 600));
+      await expect.element(alert).toBeVisible();
+      expect(screen.container.querySelector("[aria-label='Loading']")).toBeNull();
+      await screen.getByRole("textbox", { name: "Search channels" }).fill("");
+      await expect.element(screen.getByText("Racing Live 2 HD")).toBeVisible();
+      expect(screen.container.querySelector("[role='alert']")).toBeNull();
+    } finally {
+      await removeFailure();
+      await removeDelay();
+    }
+  });
+
+  it("shows the categories' failure with its error text and Retry", async () => {
+    const { screen } = await renderSignedIn(<LiveTvScreen />, { baseUrl: `${demoUrl}/gone` });
+    await expect
+      .element(screen.getByRole("alert"))
+      .toHaveTextContent(/Couldn't load channels\.\s*\S+/);
+    await screen.getByRole("button", { name: "Retry" }).click();
+    await expect.element(screen.getByRole("alert")).toBeVisible();
+  });
+
+  it("follows the favourites revision in every view of a channel", async () => {
+    const { screen, store } = await renderSignedIn(
+      <>
+        <LiveTvScreen />
+        <LiveTvScreen />
+      </>,
+    );
+    await expect.element(screen.getByText("NL: Kanaal HD").first()).toBeVisible();
+    const hearts = screen.getByRole("button", { name: "Favorite" });
+    await expect.poll(() => hearts.elements().length).toBeGreaterThan(2);
+    const firstRows = () =>
+      [...screen.container.querySelectorAll("[aria-label='Channels']")].map((list) =>
+        list.querySelector("[aria-label='Favorite']")!,
+      );
+    expect(firstRows().map((h) => h.getAttribute("aria-pressed"))).toEqual(["false", "false"]);
+    (firstRows()[0] as HTMLElement).click();
+    await expect
+      .poll(() => firstRows().map((h) => h.getAttribute("aria-pressed")))
+      .toEqual(["true", "true"]);
+    expect(store.isFavorite("live", 1001)).toBe(true);
+  });
+
+  it("keeps its category, filter text and scroll offset while its tab is hidden", async () => {
+    const { screen } = await renderSignedIn(
+      <div data-testid="tab" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        <LiveTvScreen />
+      </div>,
+    );
+    await screen.getByRole("tab", { name: "Sports FHD" }).click();
+    await screen.getByRole("textbox", { name: "Search channels" }).fill("a");
+    await expect.element(screen.getByText("Racing Live 2 HD")).toBeVisible();
+    const list = screen.container.querySelector<HTMLElement>("[aria-label='Channels']")!;
+    list.scrollTop = 400;
+    const rowsInView = () => {
+      const view = list.getBoundingClientRect();
+      return [...list.querySelectorAll("[aria-label='Favorite']")].filter((heart) => {
+        const box = heart.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      }).length;
+    };
+    await expect.poll(rowsInView).toBeGreaterThan(2);
+    const tab = screen.getByTestId("tab").element() as HTMLElement;
+    tab.style.display = "none";
+    await new Promise((r) => setTimeout(r, 300));
+    tab.style.display = "flex";
+    await expect
+      .element(screen.getByRole("tab", { name: "Sports FHD" }))
+      .toHaveAttribute("aria-selected", "true");
+    await expect.element(screen.getByRole("textbox", { name: "Search channels" })).toHaveValue("a");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(list.scrollTop).toBe(400);
+    expect(rowsInView()).toBeGreaterThan(2);
+  });
+
+  it("signs out at once: favourites gone, session ended, on the login route", async () => {
+    const { screen, container, store, router } = await renderSignedIn(<LiveTvScreen />);
+    await store.toggleFavorite(MediaType.live, 1001);
+    await screen.getByRole("button", { name: "Sign out" }).click();
+    await expect.element(screen.getByText("Login route")).toBeVisible();
+    expect(router.state.location.pathname).toBe("/login");
+    expect(container.read(credentialsProvider)).toBeUndefined();
+    expect(store.favoriteKeys).toEqual([]);
+  });
+});

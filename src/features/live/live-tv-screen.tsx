@@ -1,0 +1,91 @@
+import { IconButton, Tooltip } from "@mui/material";
+import LogoutIcon from "@mui/icons-material/Logout";
+import { useMemo } from "react";
+import { VList } from "virtua";
+import {
+  liveCategoriesProvider,
+  liveChannelsProvider,
+} from "../../core/providers/catalogue-providers.ts";
+import { useContainer, useWatch } from "../../core/providers/react.tsx";
+import { signOut } from "../../core/providers/sign-out.ts";
+import { useGo } from "../../core/router/navigation.ts";
+import { CategoryBrowser } from "../../widgets/browse-frame.tsx";
+import { filterByName } from "../../widgets/name-filter.ts";
+import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
+import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
+import { CHANNEL_ROW_HEIGHT, ChannelTile } from "./channel-tile.tsx";
+
+/** One category's channels, filtered, built row by row as they come into view. */
+function ChannelList({ categoryId, query }: { categoryId: string; query: string }) {
+  const container = useContainer();
+  const screen = useCallingScreen();
+  const provider = liveChannelsProvider(categoryId);
+  const channels = useWatch(provider);
+  const all = channels.status === "data" ? channels.value : undefined;
+  const shown = useMemo(() => (all ? filterByName(all, query) : []), [all, query]);
+
+  if (channels.status === "loading") return <LoadingView />;
+  if (channels.status === "error") {
+    return (
+      <ErrorView
+        message={errorMessage("Couldn't load this category.", channels.error)}
+        onRetry={() => container.invalidate(provider)}
+      />
+    );
+  }
+  if (shown.length === 0) return <EmptyView message="No channels here." />;
+  return (
+    <VList
+      key={categoryId}
+      style={{ flex: 1 }}
+      data={shown}
+      itemSize={CHANNEL_ROW_HEIGHT}
+      aria-label="Channels"
+    >
+      {(channel, index) => (
+        <ChannelTile
+          key={channel.streamId}
+          channel={channel}
+          channels={shown}
+          index={index}
+          screen={screen}
+        />
+      )}
+    </VList>
+  );
+}
+
+function SignOutButton() {
+  const screen = useCallingScreen();
+  const go = useGo();
+  return (
+    <Tooltip title="Sign out">
+      <IconButton
+        aria-label="Sign out"
+        edge="end"
+        onClick={() => {
+          // A failure of the first steps leaves the session as it was; there is nothing to show.
+          signOut(screen.container, { isShown: screen.isShown, go }).catch(() => undefined);
+        }}
+      >
+        <LogoutIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The "Live" tab: categories, a filter and the chosen category's channels. */
+export function LiveTvScreen() {
+  return (
+    <CategoryBrowser
+      title="Live TV"
+      actions={<SignOutButton />}
+      categoriesProvider={liveCategoriesProvider}
+      errorSentence="Couldn't load channels."
+      emptyText="No channels available on this account."
+      filterHint="Search channels"
+    >
+      {(categoryId, query) => <ChannelList categoryId={categoryId} query={query} />}
+    </CategoryBrowser>
+  );
+}

@@ -1,0 +1,130 @@
+import { AppBar, Box, InputAdornment, TextField, Toolbar, Typography } from "@mui/material";
+import SearchIcon from "@mui/icons-material/Search";
+import { useState, type ReactNode } from "react";
+import type { AsyncProvider } from "../core/providers/container.ts";
+import { useContainer, useWatch } from "../core/providers/react.tsx";
+import { palette } from "../core/theme/palette.ts";
+import type { Category } from "../data/models/category.ts";
+import { CategoryChips } from "./category-chips.tsx";
+import { EmptyView, ErrorView, LoadingView, errorMessage } from "./state-views.tsx";
+
+/** A tab screen's top bar: a bold title and its actions at the end. */
+export function TopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar sx={{ minHeight: "56px !important", px: 2 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The one-line filter under the chips; it reports the whole text on every change. */
+export function FilterField({
+  hint,
+  value,
+  onChange,
+}: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <Box sx={{ flexShrink: 0, px: 1.5, pb: 1 }}>
+      <TextField
+        fullWidth
+        variant="filled"
+        hiddenLabel
+        size="small"
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          htmlInput: {
+            "aria-label": hint,
+            autoComplete: "off",
+            autoCorrect: "off",
+            spellCheck: false,
+            enterKeyHint: "search",
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon sx={{ color: palette.muted }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The frame of the Live, Movies and Series tabs: top bar, then the categories' three states;
+ * with categories, the chips, the filter field and the category's content below them. The
+ * chosen category and the filter live here, independent of each other, for as long as the tab
+ * is mounted.
+ */
+export function CategoryBrowser({
+  title,
+  actions,
+  categoriesProvider,
+  errorSentence,
+  emptyText,
+  filterHint,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  categoriesProvider: AsyncProvider<readonly Category[]>;
+  errorSentence: string;
+  emptyText: string;
+  filterHint: string;
+  /** The content for the effective category id and the lower-cased filter text. */
+  children: (categoryId: string, query: string) => ReactNode;
+}) {
+  const container = useContainer();
+  const categories = useWatch(categoriesProvider);
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const [text, setText] = useState("");
+
+  let body: ReactNode;
+  if (categories.status === "loading") body = <LoadingView />;
+  else if (categories.status === "error") {
+    body = (
+      <ErrorView
+        message={errorMessage(errorSentence, categories.error)}
+        onRetry={() => container.invalidate(categoriesProvider)}
+      />
+    );
+  } else if (categories.value.length === 0) body = <EmptyView message={emptyText} />;
+  else {
+    const list = categories.value;
+    const effectiveId = selectedId ?? list[0]!.id;
+    body = (
+      <>
+        <CategoryChips
+          labels={list.map((c) => c.name)}
+          ids={list.map((c) => c.id)}
+          selectedId={effectiveId}
+          onSelect={setSelectedId}
+        />
+        <FilterField hint={filterHint} value={text} onChange={setText} />
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          {children(effectiveId, text.toLowerCase())}
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <TopBar title={title} actions={actions} />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
+    </Box>
+  );
+}
