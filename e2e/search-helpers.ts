@@ -1,0 +1,76 @@
+import type { Page } from "@playwright/test";
+import { expect, type DemoAdmin } from "./fixtures.ts";
+
+export const SEARCH_HINT = "Search movies, series, channels";
+
+export const tabPanel = (page: Page, name: string) =>
+  page.getByRole("tabpanel", { name, exact: true });
+
+export const searchField = (page: Page) =>
+  tabPanel(page, "Search").getByRole("textbox", { name: SEARCH_HINT });
+
+/** The section titles of a tab, top to bottom. */
+export const sectionTitles = (page: Page, tab: string) =>
+  tabPanel(page, tab).getByRole("heading", { level: 2 });
+
+/** From a fresh start through the intro and the login screen to the shell. */
+export async function signIn(page: Page, username = "demo", password = username): Promise<void> {
+  await page.goto("/");
+  const splash = page.getByTestId("splash-screen");
+  await expect(splash).toBeVisible();
+  await splash.tap();
+  await page.getByRole("textbox", { name: "Username" }).fill(username);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Sign In" }).tap();
+  await expect(shellTab(page, "Home")).toHaveAttribute("aria-selected", "true");
+}
+
+export const shellTab = (page: Page, name: string) =>
+  page.getByRole("tablist", { name: "Main screens" }).getByRole("tab", { name, exact: true });
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await shellTab(page, name).tap();
+  await expect(shellTab(page, name)).toHaveAttribute("aria-selected", "true");
+}
+
+/** Stores favourite keys ("live:1001", "vod:300001") before the app opens, as a past session would have. */
+export async function storeFavorites(page: Page, keys: readonly string[]): Promise<void> {
+  await page.addInitScript((value) => {
+    // Only for the first load: later loads see what the app itself stored.
+    if (sessionStorage.getItem("favorites-seeded")) return;
+    sessionStorage.setItem("favorites-seeded", "1");
+    localStorage.setItem("marvolune.favorites", value);
+  }, JSON.stringify(keys));
+}
+
+interface LoggedRequest {
+  time: number;
+  path: string;
+  query: Record<string, string>;
+  outcome: "open" | "finished" | "aborted";
+}
+
+/** The player API requests the demo server saw since `since` for one action over the whole catalogue. */
+export async function fullListRequests(
+  demo: DemoAdmin,
+  action: string,
+  since: number,
+): Promise<number> {
+  const log = await demo.get<LoggedRequest[]>(`requests?path=/player_api.php&since=${since}`);
+  return log.filter((e) => e.query.action === action && e.query.category_id === undefined).length;
+}
+
+/** Waits until the shell's tabs have finished loading: no API request for a while. */
+export async function waitForQuietServer(demo: DemoAdmin, quietMs = 1500): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const log = await demo.get<LoggedRequest[]>("requests?path=/player_api.php");
+        if (log.some((e) => e.outcome === "open")) return 0;
+        const last = log.reduce((t, e) => Math.max(t, e.time), 0);
+        return Date.now() - last;
+      },
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toBeGreaterThan(quietMs);
+}
