@@ -40,6 +40,14 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     maxConnections: 1,
     description: "subscription ran out",
   },
+  {
+    // A second one-connection account, so two test files can each prove the limit at once.
+    username: "solo",
+    password: "solo",
+    status: "Active",
+    maxConnections: 1,
+    description: "active, one connection at a time (for tests)",
+  },
 ];
 
 const DAY = 86_400;

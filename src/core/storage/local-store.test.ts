@@ -275,6 +275,26 @@ describe("saveProgress", () => {
     expect(record).toMatchObject({ ...saved, positionMs: 61_000, updatedAtMs: NOW });
   });
 
+  it("keeps the id text of an episode whose id is a hash, as a last member read back leniently", async () => {
+    const { store, prefs } = await open({
+      // An older record, and one whose extra member is not text: both stay readable.
+      [WATCH_RECORDS_KEY]:
+        '{"5":{"id":5,"type":"series","pos":1000,"dur":600000},' +
+        '"6":{"id":6,"type":"series","pos":1000,"dur":600000,"eid":6}}',
+    });
+    const hashed = movie(123_456, { type: "series", episodeId: "ep-a1", seriesId: 3 });
+    await store.saveProgress(hashed, 61_000, 1_200_000);
+    const text = prefs.values.get(WATCH_RECORDS_KEY) ?? "";
+    expect(text.endsWith(',"ep":null,"eid":"ep-a1"}}')).toBe(true);
+    expect(text).toContain('"5":{"id":5,"type":"series","pos":1000,"dur":600000}');
+    expect(store._allRecords().map((r) => [r.id, r.episodeId])).toEqual([
+      [5, undefined],
+      [6, undefined],
+      [123_456, "ep-a1"],
+    ]);
+    expect(store.resumeMs(123_456)).toBe(61_000);
+  });
+
   it("replaces a record in its place and adds new ids at the end, integer-like ids included", async () => {
     const { store, prefs } = await open();
     await store.saveProgress(movie(300), 1_000, 600_000);

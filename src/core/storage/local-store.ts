@@ -210,6 +210,7 @@ export class LocalStore {
       seriesId: media.seriesId,
       season: media.season,
       episodeNum: media.episodeNum,
+      episodeId: media.episodeId,
     });
     // Map.set keeps an existing id in its place; a new id goes at the end.
     const records = this._records;

@@ -29,6 +29,8 @@ export interface WatchRecordData {
   readonly seriesId?: number;
   readonly season?: number;
   readonly episodeNum?: number;
+  /** The episode's id text when `id` is a hash of it; absent when `id` is its decimal form. */
+  readonly episodeId?: string;
 }
 
 type Progress = Pick<WatchRecordData, "positionMs" | "durationMs">;
@@ -68,6 +70,7 @@ export class WatchRecord implements WatchRecordData {
   readonly seriesId?: number;
   readonly season?: number;
   readonly episodeNum?: number;
+  readonly episodeId?: string;
 
   constructor(data: WatchRecordData) {
     this.id = data.id;
@@ -84,6 +87,7 @@ export class WatchRecord implements WatchRecordData {
     this.seriesId = data.seriesId;
     this.season = data.season;
     this.episodeNum = data.episodeNum;
+    this.episodeId = data.episodeId;
   }
 
   get isFinished(): boolean {
@@ -115,12 +119,16 @@ export class WatchRecord implements WatchRecordData {
       seriesId: optionalInteger(json, "sid", RECORD),
       season: optionalInteger(json, "season", RECORD),
       episodeNum: optionalInteger(json, "ep", RECORD),
+      episodeId: episodeIdText(json.get("eid")),
     });
   }
 
-  /** Every member written, in this order, absent ones as null. */
+  /**
+   * Every member written, in this order, absent ones as null; "eid" only when there is one,
+   * last, so records of numeric ids keep the form older versions wrote and read.
+   */
   toJson(): OrderedJsonObject {
-    return new Map<string, OrderedJson>([
+    const json = new Map<string, OrderedJson>([
       ["id", JsonNumber.of(this.id)],
       ["title", this.title],
       ["ext", textOrNull(this.containerExtension)],
@@ -136,5 +144,15 @@ export class WatchRecord implements WatchRecordData {
       ["season", integerOrNull(this.season)],
       ["ep", integerOrNull(this.episodeNum)],
     ]);
+    if (this.episodeId !== undefined) json.set("eid", this.episodeId);
+    return json;
   }
+}
+
+/**
+ * Read leniently: a record is never lost over this extra member; without a usable text the
+ * episode resumes by its numeric id, as records of older versions do.
+ */
+function episodeIdText(value: OrderedJson | undefined): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
 }

@@ -335,22 +335,22 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
   });
 
   it("holds one stream connection across two opens", async () => {
-    // "demo" may hold one connection: a second one left open would be refused with 403.
-    const before = await connectionsOf("demo");
+    // "solo" (kept for this test) may hold one connection: a second one left open would be refused with 403.
+    const before = await connectionsOf("solo");
     const engine = newEngine();
     const seen = record(engine);
-    await engine.open({ url: liveTs(CHANNEL, "demo"), headers: APP_HEADERS });
+    await engine.open({ url: liveTs(CHANNEL, "solo"), headers: APP_HEADERS });
     await waitFor(() => engine.state.positionMs > 300);
-    await engine.open({ url: liveTs(OTHER_CHANNEL, "demo"), headers: APP_HEADERS });
+    await engine.open({ url: liveTs(OTHER_CHANNEL, "solo"), headers: APP_HEADERS });
     await waitFor(() => engine.state.positionMs > 300);
     expect(seen.error).toEqual([]);
-    const during = await connectionsOf("demo");
+    const during = await connectionsOf("solo");
     expect(during.active).toBe(1);
     expect(during.connections.map((c) => c.id)).toEqual([String(OTHER_CHANNEL)]);
     expect(during.rejected).toBe(before.rejected);
 
     await engine.stop();
-    await waitFor(async () => (await connectionsOf("demo")).active === 0);
+    await waitFor(async () => (await connectionsOf("solo")).active === 0);
   });
 });
 

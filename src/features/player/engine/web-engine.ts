@@ -344,15 +344,15 @@ export class WebEngine implements Engine, VideoSurface {
     const positionMs = secondsToMs(this.videoElement.currentTime);
     const previous = this._reported.position;
     this._emit("position", positionMs);
-    // A moving play head is not waiting for data, whatever the last "waiting" said.
-    if (
-      item.isBuffering &&
-      previous !== undefined &&
-      positionMs !== previous &&
-      !this.videoElement.paused
-    ) {
-      this._setBuffering(item, false);
-    }
+    if (previous === undefined || this.videoElement.paused) return;
+    const moved = positionMs !== previous;
+    // The play head can creep on for a few milliseconds after "waiting": only a play head that
+    // moves with data ahead of it has stopped waiting.
+    const starved = this.videoElement.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+    if (item.isBuffering && moved && !starved) this._setBuffering(item, false);
+    // And a play head that stands still with nothing ahead is waiting, whether or not the
+    // element said so again.
+    else if (!item.isBuffering && !moved && starved) this._setBuffering(item, true);
   }
 
   private _reportDuration(item: Item): void {

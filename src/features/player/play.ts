@@ -1,0 +1,214 @@
+/**
+ * The playback entry points every screen goes through. Each turns a catalogue or history record
+ * into one `PlayableMedia` and pushes the player page; nothing here touches an engine.
+ */
+import { xtreamClientProvider } from "../../core/providers/catalogue-providers.ts";
+import { pageStackProvider } from "../../core/providers/navigation-providers.ts";
+import {
+  localStoreProvider,
+  watchRevisionProvider,
+} from "../../core/providers/session-providers.ts";
+import type { XtreamClient } from "../../core/network/xtream-client.ts";
+import type { WatchRecord } from "../../core/storage/watch-record.ts";
+import type { Episode } from "../../data/models/episode.ts";
+import type { LiveStream } from "../../data/models/live-stream.ts";
+import { MediaType, PlayableMedia } from "../../data/models/playable-media.ts";
+import type { VodStream } from "../../data/models/vod-stream.ts";
+import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
+import { pushPlayerPage } from "./view/player-page.tsx";
+
+const FALLBACK_EXTENSION = "mp4";
+
+export function playLive(
+  screen: CallingScreen,
+  stream: LiveStream,
+  options: { channels?: readonly LiveStream[]; index?: number } = {},
+): void {
+  const client = signedInClient(screen);
+  if (!client) return;
+  const { container } = screen;
+  const store = container.read(localStoreProvider);
+  // The tally is not worth stopping playback for; an unreadable entry just goes uncounted.
+  ignoreRejection(() =>
+    store.logLiveWatch(stream.streamId, stream.name, stream.categoryId, stream.streamIcon),
+  );
+  container.update(watchRevisionProvider, (n) => n + 1);
+  const media = new PlayableMedia({
+    url: client.liveUrl(stream.streamId),
+    title: stream.name,
+    type: MediaType.live,
+    poster: stream.streamIcon,
+    categoryId: stream.categoryId,
+  });
+  _push(screen, media, {
+    channels: options.channels ?? [stream],
+    channelIndex: options.index ?? 0,
+  });
+}
+
+export async function playVod(screen: CallingScreen, stream: VodStream): Promise<void> {
+  const client = signedInClient(screen);
+  if (!client) return;
+  let extension = stream.containerExtension || FALLBACK_EXTENSION;
+  try {
+    const answer = await client.vodContainerExtension(stream.streamId);
+    if (answer) extension = answer;
+  } catch {
+    // The listed extension (or mp4) is the best guess left.
+  }
+  if (!screen.isShown()) return;
+  playVodResolved(screen, {
+    categoryId: stream.categoryId,
+    extension,
+    title: stream.name,
+    poster: stream.streamIcon,
+    streamId: stream.streamId,
+  });
+}
+
+export function playVodResolved(
+  screen: CallingScreen,
+  args: {
+    categoryId: string | undefined;
+    extension: string;
+    title: string;
+    poster: string | undefined;
+    streamId: number;
+    genre?: string | undefined;
+  },
+): void {
+  const client = signedInClient(screen);
+  if (!client) return;
+  const media = new PlayableMedia({
+    url: client.vodUrl(args.streamId, args.extension),
+    title: args.title,
+    type: MediaType.vod,
+    startPositionMs: resumePosition(screen, args.streamId),
+    poster: args.poster,
+    id: args.streamId,
+    containerExtension: args.extension,
+    categoryId: args.categoryId,
+    genre: args.genre,
+  });
+  _push(screen, media);
+}
+
+export function playEpisode(
+  screen: CallingScreen,
+  args: {
+    episode: Episode;
+    seriesName: string;
+    genre: string | undefined;
+    poster: string | undefined;
+    seriesId: number;
+  },
+): void {
+  const client = signedInClient(screen);
+  if (!client) return;
+  const { episode } = args;
+  const id = episodeNumericId(episode.id);
+  const media = new PlayableMedia({
+    url: client.seriesEpisodeUrl(episode.id, episode.containerExtension),
+    title: `${args.seriesName} — ${episode.title}`,
+    type: MediaType.series,
+    subtitle: `S${episode.season ?? ""} E${episode.episodeNum}`,
+    startPositionMs: resumePosition(screen, id),
+    poster: args.poster || episode.image,
+    id,
+    containerExtension: episode.containerExtension,
+    genre: args.genre,
+    seriesId: args.seriesId,
+    season: episode.season,
+    episodeNum: episode.episodeNum,
+    // The history needs the text to build the URL again when the id does not spell it.
+    episodeId: String(id) === episode.id ? undefined : episode.id,
+  });
+  _push(screen, media);
+}
+
+export async function resumeRecord(screen: CallingScreen, record: WatchRecord): Promise<void> {
+  const first = signedInClient(screen);
+  if (!first || record.type === MediaType.live) return;
+  let extension = record.containerExtension;
+  if (!extension && record.type === MediaType.vod) {
+    try {
+      extension = await first.vodContainerExtension(record.id);
+    } catch {
+      // Keeps the record's.
+    }
+  }
+  extension ||= FALLBACK_EXTENSION;
+  if (!screen.isShown()) return;
+  // The session may have ended during the lookup.
+  const client = signedInClient(screen);
+  if (!client) return;
+  const url =
+    record.type === MediaType.series
+      ? client.seriesEpisodeUrl(record.episodeId ?? String(record.id), extension)
+      : client.vodUrl(record.id, extension);
+  const media = new PlayableMedia({
+    url,
+    title: record.title,
+    type: record.type,
+    subtitle: record.subtitle,
+    startPositionMs: resumePosition(screen, record.id),
+    poster: record.poster,
+    id: record.id,
+    containerExtension: extension,
+    categoryId: record.categoryId,
+    genre: record.genre,
+    seriesId: record.seriesId,
+    season: record.season,
+    episodeNum: record.episodeNum,
+    episodeId: record.episodeId,
+  });
+  _push(screen, media);
+}
+
+/** Opens the player page above the current page; it removes itself when closed. */
+function _push(
+  screen: CallingScreen,
+  media: PlayableMedia,
+  { channels, channelIndex = 0 }: { channels?: readonly LiveStream[]; channelIndex?: number } = {},
+): void {
+  pushPlayerPage(screen.container.read(pageStackProvider), { media, channels, channelIndex });
+}
+
+/**
+ * An episode's id as the number the history is keyed by: the id text read as a decimal
+ * integer, or else a hash of the text that is the same on every run and every device
+ * (32-bit FNV-1a over the UTF-16 code units, as an unsigned integer).
+ */
+export function episodeNumericId(idText: string): number {
+  if (/^\d+$/.test(idText)) {
+    const value = Number(idText);
+    if (Number.isSafeInteger(value)) return value;
+  }
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < idText.length; i++) {
+    hash ^= idText.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function signedInClient(screen: CallingScreen): XtreamClient | undefined {
+  return screen.container.read(xtreamClientProvider);
+}
+
+/** An unreadable stored record starts the item from the beginning rather than not at all. */
+function resumePosition(screen: CallingScreen, id: number): number {
+  try {
+    return screen.container.read(localStoreProvider).resumeMs(id);
+  } catch {
+    return 0;
+  }
+}
+
+function ignoreRejection(call: () => Promise<unknown>): void {
+  try {
+    call().catch(() => undefined);
+  } catch {
+    // Ignored as well.
+  }
+}
