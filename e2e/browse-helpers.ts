@@ -1,13 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 
+export { openTab, playerScreen, shellTab, signIn, tabPanel } from "./app-helpers.ts";
+
 export const SHOTS = "/tmp/marvolune-shots";
-
-export const shellTab = (page: Page, name: string) =>
-  page.getByRole("tablist", { name: "Main screens" }).getByRole("tab", { name, exact: true });
-
-export const tabPanel = (page: Page, name: string) =>
-  page.getByRole("tabpanel", { name, exact: true });
 
 /** A category or season chip. */
 export const chip = (scope: Page | Locator, name: string) =>
@@ -15,26 +11,6 @@ export const chip = (scope: Page | Locator, name: string) =>
 
 /** The page pushed above the shell last (a detail page or the player). */
 export const topPage = (page: Page) => page.locator("[data-stacked-page]").last();
-
-export const playerScreen = (page: Page) => page.getByTestId("player-screen");
-
-/** From a fresh start through the intro and the login screen to the shell's Home tab. */
-export async function signIn(page: Page, username = "demo", password = username): Promise<void> {
-  await page.goto("/");
-  const splash = page.getByTestId("splash-screen");
-  await expect(splash).toBeVisible();
-  await splash.tap();
-  await page.getByRole("textbox", { name: "Username" }).fill(username);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Sign In" }).tap();
-  await expect(shellTab(page, "Home")).toHaveAttribute("aria-selected", "true");
-}
-
-export async function openTab(page: Page, name: string): Promise<Locator> {
-  await shellTab(page, name).tap();
-  await expect(shellTab(page, name)).toHaveAttribute("aria-selected", "true");
-  return tabPanel(page, name);
-}
 
 interface ShortEpg {
   epg_listings: { title: string; start_timestamp: string; stop_timestamp: string }[];

@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
+import { tabPanel } from "./app-helpers.ts";
 import { expect, type DemoAdmin } from "./fixtures.ts";
 
-export const SEARCH_HINT = "Search movies, series, channels";
+export { openTab, shellTab, signIn, tabPanel } from "./app-helpers.ts";
 
-export const tabPanel = (page: Page, name: string) =>
-  page.getByRole("tabpanel", { name, exact: true });
+export const SEARCH_HINT = "Search movies, series, channels";
 
 export const searchField = (page: Page) =>
   tabPanel(page, "Search").getByRole("textbox", { name: SEARCH_HINT });
@@ -12,26 +12,6 @@ export const searchField = (page: Page) =>
 /** The section titles of a tab, top to bottom. */
 export const sectionTitles = (page: Page, tab: string) =>
   tabPanel(page, tab).getByRole("heading", { level: 2 });
-
-/** From a fresh start through the intro and the login screen to the shell. */
-export async function signIn(page: Page, username = "demo", password = username): Promise<void> {
-  await page.goto("/");
-  const splash = page.getByTestId("splash-screen");
-  await expect(splash).toBeVisible();
-  await splash.tap();
-  await page.getByRole("textbox", { name: "Username" }).fill(username);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Sign In" }).tap();
-  await expect(shellTab(page, "Home")).toHaveAttribute("aria-selected", "true");
-}
-
-export const shellTab = (page: Page, name: string) =>
-  page.getByRole("tablist", { name: "Main screens" }).getByRole("tab", { name, exact: true });
-
-export async function openTab(page: Page, name: string): Promise<void> {
-  await shellTab(page, name).tap();
-  await expect(shellTab(page, name)).toHaveAttribute("aria-selected", "true");
-}
 
 /** Stores favourite keys ("live:1001", "vod:300001") before the app opens, as a past session would have. */
 export async function storeFavorites(page: Page, keys: readonly string[]): Promise<void> {

@@ -1,0 +1,30 @@
+/** What every journey needs: signing in through the real screens, the tabs, the player page. */
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+
+export const shellTab = (page: Page, name: string) =>
+  page.getByRole("tablist", { name: "Main screens" }).getByRole("tab", { name, exact: true });
+
+export const tabPanel = (page: Page, name: string) =>
+  page.getByRole("tabpanel", { name, exact: true });
+
+export const playerScreen = (page: Page) => page.getByTestId("player-screen");
+
+/** From a fresh start through the intro and the login screen to the shell's Home tab. */
+export async function signIn(page: Page, username = "demo", password = username): Promise<void> {
+  await page.goto("/");
+  const splash = page.getByTestId("splash-screen");
+  await expect(splash).toBeVisible();
+  await splash.tap();
+  await page.getByRole("textbox", { name: "Username" }).fill(username);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Sign In" }).tap();
+  await expect(shellTab(page, "Home")).toHaveAttribute("aria-selected", "true");
+}
+
+/** Selects a tab of the shell and returns its panel. */
+export async function openTab(page: Page, name: string): Promise<Locator> {
+  await shellTab(page, name).tap();
+  await expect(shellTab(page, name)).toHaveAttribute("aria-selected", "true");
+  return tabPanel(page, name);
+}
