@@ -23,7 +23,8 @@ const TARGET_COUNT = 20_000;
 // On top of the large preset: with these the generator's uneven category weights leave one
 // live category and one movie category at about 20,000 records each.
 const SIZES = { liveCategories: 5, channels: 100_000, vodCategories: 12, movies: 208_300 };
-const RUNS = 2;
+// One counted run each: a fling through the real screens takes minutes while they drop frames.
+const RUNS = 1;
 const FLINGS = 40;
 // CSS pixels per second: a hard swipe on a phone, sped up so 20,000 rows pass in under a minute.
 const FLING_SPEED = 30_000;
