@@ -24,7 +24,9 @@ export class DemoAdmin {
   }
 }
 
-export const test = base.extend<{ demo: DemoAdmin }>({
+const CSP_MESSAGE = /Content Security Policy|CSP violation/;
+
+export const test = base.extend<{ demo: DemoAdmin; cspGuard: void }>({
   baseURL: async ({}, use) => {
     await use(process.env.E2E_APP_URL);
   },
@@ -34,6 +36,23 @@ export const test = base.extend<{ demo: DemoAdmin }>({
       const admin = new DemoAdmin(process.env.E2E_DEMO_URL ?? "");
       await admin.reset();
       await use(admin);
+    },
+    { auto: true },
+  ],
+  // Every journey runs under the app's Content-Security-Policy and fails on any violation.
+  cspGuard: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (e) => {
+          console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`);
+        });
+      });
+      page.on("console", (message) => {
+        if (CSP_MESSAGE.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, "Content-Security-Policy violations").toEqual([]);
     },
     { auto: true },
   ],
