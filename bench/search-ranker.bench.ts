@@ -100,9 +100,15 @@ export default async function searchRankerBench(): Promise<void> {
   const rankOnce = (raw: string) =>
     SearchRanker.rank(catalogue, SearchRanker.parseQuery(raw), titleOf, recencyOf);
 
-  // The ranker keeps nothing per catalogue; its first search builds the diacritics table and the
-  // fold cache of the code-point blocks the titles use, which then stay for the process.
+  // The first search over a list builds its title index (kept while the list lives), and the
+  // diacritics table and the fold cache of the code-point blocks the titles use (kept for the
+  // process). A second list of the same titles shows the index alone.
   const first = retainedMiB(() => rankOnce("tromso"));
+  const again = retainedMiB(() => {
+    const copy = [...catalogue];
+    SearchRanker.rank(copy, SearchRanker.parseQuery("tromso"), titleOf, recencyOf);
+    return copy;
+  });
   const bare = retainedMiB(() => catalogue.map((t) => t.name.toLowerCase()));
   const lower = bare.kept as string[];
   const ufSetup = retainedMiB(() => ({
@@ -122,7 +128,10 @@ export default async function searchRankerBench(): Promise<void> {
   const mib = (n: number) => `${n >= 0 ? "+" : ""}${n.toFixed(1)} MiB`;
   console.log(`\nset-up and heap kept between searches`);
   console.log(
-    `  SearchRanker.rank   none per catalogue; first search ${first.ms.toFixed(1)} ms, heap ${mib(first.mib)} (table, fold cache)`,
+    `  SearchRanker.rank   first search ${first.ms.toFixed(1)} ms, heap ${mib(first.mib)} (title index, table, fold cache)`,
+  );
+  console.log(
+    `                      first search of another list ${again.ms.toFixed(1)} ms, heap ${mib(again.mib)} (its title index and the list)`,
   );
   console.log(
     `  uFuzzy              ${ufSetup.ms.toFixed(1)} ms, heap ${mib(ufSetup.mib)} (latinized titles)`,

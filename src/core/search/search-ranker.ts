@@ -1,11 +1,14 @@
 import { ParsedTitle, SearchQuery } from "./search-query.ts";
+import {
+  SCORE_SUBSTRING,
+  SCORE_TITLE_START,
+  SCORE_WHOLE_TITLE,
+  SCORE_WHOLE_WORD,
+  TitleIndex,
+} from "./title-index.ts";
 
 const QUALITY_TAGS: readonly string[] = ["4k", "4kdv", "uhd", "fhd", "hd", "sd"];
 
-const SCORE_WHOLE_TITLE = 400;
-const SCORE_TITLE_START = 300;
-const SCORE_WHOLE_WORD = 200;
-const SCORE_SUBSTRING = 100;
 const SCORE_YEAR_MATCH = 60;
 const SCORE_UNTAGGED = 5;
 
@@ -386,6 +389,9 @@ export class SearchRanker {
     recencyOf: (item: T) => number,
   ): T[] {
     if (query.normalized.length === 0) return [];
+    if (Array.isArray(items) && query.normalized.length <= MAX_INDEXED_QUERY) {
+      return rankIndexed(items as readonly T[], query, titleOf, recencyOf);
+    }
     const screen = SearchRanker._tokenScreen(query.firstToken);
     // The hits, as parallel lists: item, score and year as one sort key, recency.
     const hitItems: T[] = [];
@@ -474,6 +480,68 @@ export class SearchRanker {
     const candidate = new RegExp(run, "iu");
     return (title) => candidate.test(title) && foldedContains(title, token, fail);
   }
+}
+
+/**
+ * Per catalogue list, its titles parsed once: searching a whole catalogue again, keystroke
+ * after keystroke, then costs one native substring scan instead of screening every title. A
+ * list that changed, or a title function that now gives other titles, rebuilds the index.
+ */
+const titleIndexes = new WeakMap<object, TitleIndex>();
+
+/**
+ * Longer queries (pasted text) are matched title by title: the native search of a long
+ * repetitive pattern through one large text can take time in the square of the pattern.
+ */
+const MAX_INDEXED_QUERY = 100;
+
+function indexFor<T>(items: readonly T[], titleOf: (item: T) => string): TitleIndex {
+  const index = titleIndexes.get(items);
+  const known = index?.titles;
+  let titles: string[] | undefined;
+  const n = items.length;
+  for (let i = 0; i < n; i++) {
+    const title = titleOf(items[i]!);
+    if (titles !== undefined) titles.push(title);
+    else if (known === undefined || i >= known.length || known[i] !== title) {
+      titles = known === undefined ? [] : known.slice(0, i);
+      titles.push(title);
+    }
+  }
+  if (titles === undefined && index !== undefined && known!.length === n) return index;
+  const fresh = new TitleIndex(titles ?? known!.slice(0, n), (t) => SearchRanker.parseTitle(t));
+  titleIndexes.set(items, fresh);
+  return fresh;
+}
+
+function rankIndexed<T>(
+  items: readonly T[],
+  query: SearchQuery,
+  titleOf: (item: T) => string,
+  recencyOf: (item: T) => number,
+): T[] {
+  const index = indexFor(items, titleOf);
+  const { positions, tiers } = index.tierHits(query.normalized);
+  const { years, tagged } = index;
+  const wished = query.year;
+  const hitItems: T[] = [];
+  const hitKeys: number[] = [];
+  const hitEpochs: number[] = [];
+  for (let h = 0; h < positions.length; h++) {
+    const i = positions[h]!;
+    const year = years[i]!;
+    let score = tiers[h]!;
+    if (wished !== undefined && year >= 0) {
+      score += year === wished ? SCORE_YEAR_MATCH : -SCORE_YEAR_MATCH;
+    }
+    if (tagged[i] === 0) score += SCORE_UNTAGGED;
+    const item = items[i]!;
+    const epoch = recencyOf(item);
+    hitItems.push(item);
+    hitKeys.push(score * YEAR_SLOTS + year + 1);
+    hitEpochs.push(epoch === epoch ? epoch : 0);
+  }
+  return orderHits(hitItems, hitKeys, hitEpochs);
 }
 
 /** Score and year in one key: the year (or -1 when absent) plus one, below score * YEAR_SLOTS. */

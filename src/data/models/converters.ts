@@ -95,7 +95,35 @@ export function _asDouble(value: JsonValue | undefined): number | undefined {
 
 const REAL_TEXT = /^[+-]?(?:(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?|Infinity|NaN)$/;
 
+/** Powers of ten that a double holds exactly. */
+const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * Plain digits with at most one point and up to 15 digits ("8.5", "7", "10.25"), or NaN. The
+ * digits and the power of ten are both exact doubles, so their quotient is the correctly
+ * rounded value that Number() gives, without its general reader, which most ratings need.
+ */
+function plainDecimal(text: string): number {
+  const length = text.length;
+  if (length === 0 || length > 16) return Number.NaN;
+  let digits = 0;
+  let count = 0;
+  let point = -1;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2e && point < 0 && i > 0 && i < length - 1) point = i;
+    else if (c >= 0x30 && c <= 0x39) {
+      digits = digits * 10 + (c - 0x30);
+      count++;
+    } else return Number.NaN;
+  }
+  if (count > 15) return Number.NaN;
+  return point < 0 ? digits : digits / EXACT_POWERS_OF_TEN[length - 1 - point]!;
+}
+
 function parseRealText(text: string): number | undefined {
+  const plain = plainDecimal(text);
+  if (plain === plain) return plain;
   // Number() trims the same white space and reads the same notation, but also takes "" and
   // blanks (as 0) and the 0x, 0o and 0b prefixes; and it cannot tell "NaN" from garbage.
   const value = Number(text);

@@ -21,11 +21,13 @@ const scratch: { -readonly [K in keyof LiveStreamFields]: LiveStreamFields[K] } 
 };
 
 export class LiveStream implements LiveStreamFields {
-  readonly streamId: number;
-  readonly name: string;
-  readonly streamIcon: string | undefined;
-  readonly categoryId: string | undefined;
-  readonly num: number | undefined;
+  // Declared, not class fields: field initialisers would define each member once more per
+  // record before the constructor sets it.
+  declare readonly streamId: number;
+  declare readonly name: string;
+  declare readonly streamIcon: string | undefined;
+  declare readonly categoryId: string | undefined;
+  declare readonly num: number | undefined;
 
   constructor(fields: LiveStreamFields) {
     this.streamId = fields.streamId;

@@ -21,11 +21,13 @@ const scratch: { -readonly [K in keyof SeriesItemFields]: SeriesItemFields[K] } 
 };
 
 export class SeriesItem implements SeriesItemFields {
-  readonly seriesId: number;
-  readonly name: string;
-  readonly cover: string | undefined;
-  readonly rating: number | undefined;
-  readonly lastModified: string | undefined;
+  // Declared, not class fields: field initialisers would define each member once more per
+  // record before the constructor sets it.
+  declare readonly seriesId: number;
+  declare readonly name: string;
+  declare readonly cover: string | undefined;
+  declare readonly rating: number | undefined;
+  declare readonly lastModified: string | undefined;
 
   constructor(fields: SeriesItemFields) {
     this.seriesId = fields.seriesId;

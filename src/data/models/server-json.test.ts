@@ -43,6 +43,11 @@ describe("decodeServerJson on the scanning path", () => {
     ["an exponent after the zeros", '{"a":1.0e+25}', "1e+25"],
     ["one in an array", '{"a":[1,2.0]}', "2.0"],
     ["one after white space", '{"a":\n\t 7.0 }', "7.0"],
+    // The scan skips the rest of a string once it sees it is inside one: it must stop there.
+    ["one right after an address", '{"u":"http://127.0.0.1:80/x.0","a":7.0}', "7.0"],
+    ["one after a text with an escaped quote", '{"u":"v1.0.2 \\"1.0.0\\"","a":3.0}', "3.0"],
+    ["one after a text ending in a backslash", '{"u":"1.0.0\\\\","a":3.0}', "3.0"],
+    ["one after a fraction that goes on", '{"a":[7.05,2.0]}', "2.0"],
   ])("keeps the text of %s", (_case, json, text) => {
     const value = decodeLarge(json).a!;
     const number = Array.isArray(value) ? value[1] : value;

@@ -108,7 +108,19 @@ function findLostNumbers(text: string, textMembers?: ReadonlySet<string>): numbe
   // would cost a third of JSON.parse; so only ".0" is looked for.
   let last = -1;
   for (let dot = text.indexOf(".0"); dot >= 0; dot = text.indexOf(".0", dot + 2)) {
-    if (!isDigit(text.charCodeAt(dot - 1)) || !endsZeroFraction(text, dot + 1)) continue;
+    const end = zeroFractionEnd(text, dot + 1);
+    if (!isDigit(text.charCodeAt(dot - 1)) || !isNumberEnd(text.charCodeAt(end))) {
+      // Outside strings ".0" only follows a digit and a number ends at one of a few marks;
+      // anything else ("127.0.0.1") lies inside a string, so the scan goes on after the next
+      // quote, which is that string's end or (escaped) before it. Text that is no JSON at all
+      // fails to parse whatever is marked.
+      if (!isDigit(text.charCodeAt(dot - 1)) || !isDigit(text.charCodeAt(end))) {
+        const quote = text.indexOf('"', end);
+        if (quote < 0) break;
+        dot = quote - 1;
+      }
+      continue;
+    }
     let start = dot - 1;
     while (isDigit(text.charCodeAt(start - 1))) start--;
     if (text.charCodeAt(start - 1) === 0x2d) start--;
@@ -128,11 +140,15 @@ function findLostNumbers(text: string, textMembers?: ReadonlySet<string>): numbe
   return spans;
 }
 
-/** Zeros from `at` on, then what may follow a number: ",", "}", "]", white space, exponent. */
-function endsZeroFraction(text: string, at: number): boolean {
+/** Where the run of zeros from `at` on ends. */
+function zeroFractionEnd(text: string, at: number): number {
   let i = at;
   while (text.charCodeAt(i) === 0x30) i++;
-  const code = text.charCodeAt(i);
+  return i;
+}
+
+/** What may follow a number's fraction: ",", "}", "]", white space, an exponent, the end. */
+function isNumberEnd(code: number): boolean {
   return (
     code === 0x2c ||
     code === 0x7d ||

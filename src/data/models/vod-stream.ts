@@ -26,13 +26,15 @@ const scratch: { -readonly [K in keyof VodStreamFields]: VodStreamFields[K] } = 
 };
 
 export class VodStream implements VodStreamFields {
-  readonly streamId: number;
-  readonly name: string;
-  readonly streamIcon: string | undefined;
-  readonly rating: number | undefined;
-  readonly containerExtension: string | undefined;
-  readonly categoryId: string | undefined;
-  readonly added: string | undefined;
+  // Declared, not class fields: field initialisers would define each member once more per
+  // record before the constructor sets it.
+  declare readonly streamId: number;
+  declare readonly name: string;
+  declare readonly streamIcon: string | undefined;
+  declare readonly rating: number | undefined;
+  declare readonly containerExtension: string | undefined;
+  declare readonly categoryId: string | undefined;
+  declare readonly added: string | undefined;
 
   constructor(fields: VodStreamFields) {
     this.streamId = fields.streamId;
