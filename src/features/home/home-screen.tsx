@@ -1,6 +1,117 @@
-import { EmptyView } from "../../widgets/state-views.tsx";
+import { Box, IconButton, Tooltip } from "@mui/material";
+import LogoutIcon from "@mui/icons-material/Logout";
+import { useCallback } from "react";
+import type { ProviderContainer } from "../../core/providers/container.ts";
+import {
+  allSeriesProvider,
+  allVodProvider,
+  featuredProvider,
+} from "../../core/providers/feed-providers.ts";
+import { useWatch } from "../../core/providers/react.tsx";
+import { signOut } from "../../core/providers/sign-out.ts";
+import { useGo } from "../../core/router/navigation.ts";
+import { palette } from "../../core/theme/palette.ts";
+import { BrandingFooter } from "../../widgets/legal-links.tsx";
+import { MarvoluneLogo } from "../../widgets/marvolune-logo.tsx";
+import { LoadingView } from "../../widgets/state-views.tsx";
+import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
+import { HERO_HEIGHT, Hero } from "./hero.tsx";
+import {
+  BecauseRows,
+  ContinueRow,
+  GenreRows,
+  LiveRow,
+  MovieRow,
+  NewEpisodesRow,
+  SeriesRow,
+  Top10Row,
+  WatchAgainRow,
+} from "./home-rows.tsx";
+import { PullToRefresh } from "./pull-to-refresh.tsx";
 
-// Placeholder until the screen is built; the shell mounts it as one of its six tabs.
+/**
+ * Fetches the catalogues again; settles once the movie list is in (or failed), which is what
+ * the refresh indicator waits for. The rows follow through their providers.
+ */
+export async function refreshCatalogue(container: ProviderContainer): Promise<void> {
+  container.invalidate(allVodProvider);
+  container.invalidate(allSeriesProvider);
+  try {
+    await container.future(allVodProvider);
+  } catch {
+    // The failure shows as hidden rows.
+  }
+}
+
+function TopBar({ screen }: { screen: CallingScreen }) {
+  const go = useGo();
+  return (
+    <Box
+      component="header"
+      sx={{
+        flexShrink: 0,
+        height: 56,
+        px: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        backgroundColor: palette.background,
+      }}
+    >
+      <Tooltip title="Sign out">
+        <IconButton
+          aria-label="Sign out"
+          onClick={() => {
+            // A failure of the first steps leaves the session as it was; there is nothing to show.
+            signOut(screen.container, { isShown: screen.isShown, go }).catch(() => undefined);
+          }}
+        >
+          <LogoutIcon />
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ pr: 1 }}>
+        <MarvoluneLogo height={40} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The hero's place: a spinner while the featured movie loads, nothing without one. */
+function HeroSection() {
+  const featured = useWatch(featuredProvider);
+  if (featured.status === "loading") {
+    return (
+      <Box sx={{ height: HERO_HEIGHT, display: "flex" }}>
+        <LoadingView />
+      </Box>
+    );
+  }
+  if (featured.status === "error" || !featured.value) return null;
+  return <Hero movie={featured.value} />;
+}
+
+/** The "Home" tab: the featured movie and the rows of the home feed, pulled to refresh. */
 export function HomeScreen() {
-  return <EmptyView message="Home" />;
+  const screen = useCallingScreen();
+  const onRefresh = useCallback(() => refreshCatalogue(screen.container), [screen]);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <TopBar screen={screen} />
+      <PullToRefresh onRefresh={onRefresh} label="Home feed">
+        <HeroSection />
+        <ContinueRow screen={screen} />
+        <Top10Row screen={screen} />
+        <NewEpisodesRow screen={screen} />
+        <WatchAgainRow screen={screen} />
+        <LiveRow screen={screen} />
+        <BecauseRows screen={screen} />
+        <MovieRow screen={screen} />
+        <SeriesRow screen={screen} />
+        <GenreRows screen={screen} />
+        <Box sx={{ pt: 1 }}>
+          <BrandingFooter />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
 }
