@@ -1,0 +1,231 @@
+/**
+ * The player on libmpv: the real controller driving a real mpv against the demo server, with
+ * faults switched on at the server, fake platform services and a real clock.
+ */
+import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { XtreamClient } from "../../../core/network/xtream-client.ts";
+import { PlayableMedia } from "../../../data/models/playable-media.ts";
+import { XtreamCredentials } from "../../../data/models/xtream-credentials.ts";
+import { FakeAppLifecycle } from "../../../platform/app-lifecycle-fake.ts";
+import { FakeAudioFocus } from "../../../platform/audio-focus-fake.ts";
+import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
+import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
+import type { EngineConfig, OpenRequest } from "../engine/engine.ts";
+import { waitFor } from "../engine/engine-conformance.ts";
+import { MpvEngine } from "../engine/mpv-engine.ts";
+import { startMpvProcess } from "../engine/mpv-process.ts";
+import { MPV_PATH, WITHOUT_MPV } from "../engine/mpv-test-support.ts";
+import { PlayerController } from "./player-controller.ts";
+import type { PlayerChannel } from "./player-options.ts";
+import { RecordingStore } from "./player-test-rig.ts";
+
+const server = inject("demoServerUrl");
+const client = new XtreamClient(new XtreamCredentials(server, "multi", "multi"));
+
+/** The real engine, with the opens it was asked for. */
+class RecordingMpvEngine extends MpvEngine {
+  readonly opens: OpenRequest[] = [];
+
+  override open(request: OpenRequest): Promise<void> {
+    this.opens.push(request);
+    return super.open(request);
+  }
+}
+
+interface Player {
+  readonly controller: PlayerController;
+  readonly engine: RecordingMpvEngine;
+  readonly store: RecordingStore;
+}
+
+const players: PlayerController[] = [];
+const faultRefs: string[] = [];
+
+function startPlayer(media: PlayableMedia, channel?: PlayerChannel): Player {
+  const store = new RecordingStore();
+  let engine: RecordingMpvEngine | undefined;
+  const controller = new PlayerController({
+    media,
+    channels: channel ? [channel] : undefined,
+    createEngine: (config: EngineConfig) =>
+      (engine = new RecordingMpvEngine(config, () => startMpvProcess({ mpvPath: MPV_PATH }))),
+    store,
+    streamUrls: () => client,
+    setPlayerActive: () => undefined,
+    bumpWatchRevision: () => undefined,
+    leave: () => undefined,
+    keepAwake: new FakeKeepAwake(),
+    systemUi: new FakeSystemUi(),
+    lifecycle: new FakeAppLifecycle(),
+    audioFocus: new FakeAudioFocus(),
+    clock: Date.now,
+    random: Math.random,
+  });
+  players.push(controller);
+  controller.start();
+  return { controller, engine: engine!, store };
+}
+
+async function addFault(rule: Record<string, unknown>): Promise<string> {
+  const response = await fetch(`${server}/__admin/faults`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(rule),
+  });
+  const [added] = (await response.json()) as { ref: string }[];
+  faultRefs.push(added!.ref);
+  return added!.ref;
+}
+
+async function removeFault(ref: string): Promise<void> {
+  await fetch(`${server}/__admin/faults/${ref}`, { method: "DELETE" });
+  faultRefs.splice(faultRefs.indexOf(ref), 1);
+}
+
+/** The picture is up, the loading layer gone, no message, and the position moves on. */
+async function expectPlaying({ controller, engine }: Player, timeoutMs = 20_000): Promise<void> {
+  await waitFor(
+    () => {
+      const view = controller.getSnapshot();
+      return view.firstFrame && !view.veil && view.errorMessage === undefined;
+    },
+    timeoutMs,
+    "a picture without the loading layer",
+  );
+  const from = engine.state.positionMs;
+  await waitFor(() => engine.state.positionMs > from + 1000, 10_000, "the position moving on");
+}
+
+let channels: PlayerChannel[] = [];
+let movies: number[] = [];
+// Channels and movies no other test file uses, so their fault rules meet nobody.
+const channel = (n: number) => channels[70 + n]!;
+const movie = (n: number) => movies[60 + n]!;
+
+const liveMedia = (c: PlayerChannel) =>
+  new PlayableMedia({ url: client.liveUrl(c.streamId), title: c.name, type: "live" });
+const movieMedia = (id: number) =>
+  new PlayableMedia({ url: client.vodUrl(id, "mp4"), title: `Movie ${id}`, type: "vod", id });
+
+afterEach(async () => {
+  for (const controller of players.splice(0)) {
+    const engine = controller.engine;
+    controller.dispose();
+    // Disposal releases without waiting; the test waits, so no mpv outlives it.
+    await engine?.release();
+  }
+  for (const ref of [...faultRefs]) await removeFault(ref);
+});
+
+describe.skipIf(!MPV_PATH)(`PlayerController on libmpv${WITHOUT_MPV}`, () => {
+  beforeAll(async () => {
+    channels = (await client.liveStreams()).map((c) => ({ streamId: c.streamId, name: c.name }));
+    movies = (await client.vodStreams())
+      .filter((m) => m.containerExtension === "mp4")
+      .map((m) => m.streamId);
+  });
+
+  describe("live channels", () => {
+    it("play over MPEG-TS first, with the app's agent and tuning", async () => {
+      const c = channel(0);
+      const player = startPlayer(liveMedia(c), c);
+      await expectPlaying(player);
+      expect(player.engine.opens).toEqual([
+        { url: client.liveUrlTs(c.streamId), headers: { "User-Agent": "Marvolune/1.0 (Mobile)" } },
+      ]);
+    });
+
+    it("switch to HLS at once when MPEG-TS is refused, and play", async () => {
+      const c = channel(1);
+      await addFault({ on: "live", id: c.streamId, form: "ts", status: 404 });
+      const player = startPlayer(liveMedia(c), c);
+      await expectPlaying(player);
+      expect(player.engine.opens.map((o) => o.url)).toEqual([
+        client.liveUrlTs(c.streamId),
+        client.liveUrl(c.streamId),
+      ]);
+      expect(player.controller.getSnapshot().statusText).toBeUndefined();
+    });
+
+    it("reconnect after a stall that follows the first picture, and play again", async () => {
+      const c = channel(2);
+      await addFault({ on: "live", id: c.streamId, form: "ts", status: 404 });
+      const player = startPlayer(liveMedia(c), c);
+      await expectPlaying(player);
+      // The next playlist reload hangs: the picture stops once the cache runs dry, and mpv
+      // only waits (its read time-out is 15 s).
+      await addFault({ on: "live", id: c.streamId, form: "hls", stall: true, times: 1 });
+      await waitFor(() => player.engine.opens.length === 3, 20_000, "a reconnect");
+      expect(player.engine.opens[2]!.url).toBe(client.liveUrl(c.streamId));
+      await expectPlaying(player);
+    });
+
+    it("recover from a stream cut after the first picture", async () => {
+      const c = channel(3);
+      await addFault({ on: "live", id: c.streamId, form: "ts", cutAfterMs: 3000, times: 1 });
+      const since = Date.now();
+      const player = startPlayer(liveMedia(c), c);
+      await expectPlaying(player);
+      // Whether mpv reconnects by itself or the watchdog reopens, a second stream comes.
+      await waitFor(
+        async () => {
+          const query = new URLSearchParams({
+            path: `/live/multi/multi/${c.streamId}`,
+            since: String(since),
+          });
+          const log = (await (await fetch(`${server}/__admin/requests?${query}`)).json()) as {
+            path: string;
+          }[];
+          return log.filter((r) => r.path.endsWith(".ts")).length >= 2;
+        },
+        20_000,
+        "a second connection",
+      );
+      await sleep(1000);
+      await expectPlaying(player);
+    });
+  });
+
+  describe("movies", () => {
+    it("reopen at the position where the file ended early", async () => {
+      const id = movie(0);
+      // About four seconds of the file, then the server refuses to send the rest.
+      await addFault({ on: "movie", id, cutAfterBytes: 650_000, times: 1 });
+      const refused = await addFault({ on: "movie", id, status: 500 });
+      const player = startPlayer(movieMedia(id));
+      await waitFor(
+        () => player.controller.getSnapshot().statusText === "Reconnecting…",
+        30_000,
+        "a recovery after the early end",
+      );
+      const endedAtMs = player.store.saved.at(-1)!.positionMs;
+      expect(endedAtMs).toBeGreaterThan(1000);
+      await removeFault(refused);
+      await waitFor(() => player.engine.opens.length === 2, 5000, "the reopen");
+      expect(Math.abs(player.engine.opens[1]!.startMs! - endedAtMs)).toBeLessThan(500);
+      await expectPlaying(player);
+      expect(player.engine.state.positionMs).toBeGreaterThan(endedAtMs);
+    });
+
+    it("give up with a message after three reopens, and Retry plays once the file is back", async () => {
+      const id = movie(1);
+      const refused = await addFault({ on: "movie", id, status: 500 });
+      const player = startPlayer(movieMedia(id));
+      // Reopens after about 1, 2 and 4 s.
+      await waitFor(
+        () => player.controller.getSnapshot().errorMessage !== undefined,
+        20_000,
+        "the give-up message",
+      );
+      expect(player.controller.getSnapshot().errorMessage).toBe(
+        "Connection lost — check your network",
+      );
+      expect(player.engine.opens).toHaveLength(4);
+      await removeFault(refused);
+      player.controller.retry();
+      await expectPlaying(player);
+    });
+  });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,432 @@
+/**
+ * What every engine must do, played against the demo server: the same cases run for the web
+ * engine in Chromium and for the mpv engine in Node. An engine declares what it cannot offer
+ * (the web stack exposes no tracks of a file) and which user agent the server sees from it.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { CONNECTION_LOST, friendlyMessage } from "../controller/friendly-message.ts";
+import {
+  DEFAULT_ENGINE_CONFIG,
+  SUBTITLES_OFF,
+  type Engine,
+  type EngineConfig,
+  type EngineEventName,
+  type EngineEvents,
+} from "./engine.ts";
+
+export interface ConformanceSubject {
+  readonly name: string;
+  readonly create: (config: EngineConfig) => Engine;
+  /** Frees an engine after its test; `release()` when absent. */
+  readonly dispose?: (engine: Engine) => Promise<void>;
+  /** The User-Agent the server sees on every stream request of this engine. */
+  readonly userAgent: () => string;
+  /**
+   * What the engine offers on the movie with two audio tracks and a subtitle track (as MKV):
+   * "all" of them, or "none" (a stack that exposes no in-band tracks of a file).
+   */
+  readonly fileTracks: "all" | "none";
+  /**
+   * Which block of the catalogue this engine's runs use, so that runs of other engines (and
+   * their fault rules) at the same time never touch the same channels and movies.
+   */
+  readonly catalogueBlock: number;
+}
+
+export const MULTI_TRACK_MOVIE_ID = 300001;
+const MOVIE_LENGTH_MS = 180_000;
+export const APP_AGENT = "Marvolune/1.0 (Mobile)";
+const APP_HEADERS = { "User-Agent": APP_AGENT };
+/** Nothing listens here: connections are refused at once. */
+const CLOSED_PORT_BASE = "http://127.0.0.1:63999";
+
+interface FaultRule {
+  on: "live" | "movie";
+  id?: number;
+  form?: "ts" | "hls";
+  status?: number;
+  stall?: boolean;
+  endAfterMs?: number;
+  times?: number;
+}
+
+interface LoggedRequest {
+  path: string;
+  userAgent: string | null;
+  status: number | null;
+}
+
+interface AccountConnections {
+  connections: { kind: string; id: string }[];
+}
+
+/** Every event an engine sends, in order. */
+export function recordEvents(engine: Engine) {
+  const seen: { [K in EngineEventName]: EngineEvents[K][] } = {
+    position: [],
+    duration: [],
+    playing: [],
+    buffering: [],
+    videoWidth: [],
+    error: [],
+    completed: [],
+    tracks: [],
+  };
+  for (const name of Object.keys(seen) as EngineEventName[]) {
+    engine.on(name, (value) => (seen[name] as unknown[]).push(value));
+  }
+  return seen;
+}
+
+export function nextEvent<K extends EngineEventName>(
+  engine: Engine,
+  event: K,
+  accept: (value: EngineEvents[K]) => boolean = () => true,
+  timeoutMs = 15_000,
+): Promise<EngineEvents[K]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      off();
+      reject(new Error(`no matching "${event}" event within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const off = engine.on(event, (value) => {
+      if (!accept(value)) return;
+      clearTimeout(timer);
+      off();
+      resolve(value);
+    });
+  });
+}
+
+export async function waitFor(
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 15_000,
+  what = "condition",
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`${what} not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function describeEngineConformance(server: string, subject: ConformanceSubject): void {
+  const liveTs = (id: number) => `${server}/live/multi/multi/${id}.ts`;
+  const liveHls = (id: number) => `${server}/live/multi/multi/${id}.m3u8`;
+  const movieUrl = (id: number, ext = "mp4") => `${server}/movie/multi/multi/${id}.${ext}`;
+
+  let channels: number[] = [];
+  let movies: number[] = [];
+  const channel = (n: number) => channels[40 + subject.catalogueBlock * 10 + n]!;
+  const movie = (n: number) => movies[30 + subject.catalogueBlock * 10 + n]!;
+
+  const engines: Engine[] = [];
+  const faultRefs: string[] = [];
+
+  const newEngine = (config: EngineConfig = DEFAULT_ENGINE_CONFIG): Engine => {
+    const engine = subject.create(config);
+    engines.push(engine);
+    return engine;
+  };
+
+  async function addFault(rule: FaultRule): Promise<void> {
+    const response = await fetch(`${server}/__admin/faults`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(rule),
+    });
+    const [added] = (await response.json()) as { ref: string }[];
+    faultRefs.push(added!.ref);
+  }
+
+  async function requestsUnder(path: string, since: number): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams({ path, since: String(since) });
+    const response = await fetch(`${server}/__admin/requests?${query}`);
+    return ((await response.json()) as LoggedRequest[]).filter((r) => r.path.startsWith(path));
+  }
+
+  async function openConnections(ids: ReadonlySet<string>): Promise<number> {
+    const response = await fetch(`${server}/__admin/connections`);
+    const multi = ((await response.json()) as Record<string, AccountConnections>).multi!;
+    return multi.connections.filter((c) => ids.has(c.id)).length;
+  }
+
+  async function streamIds(action: string, ext?: string): Promise<number[]> {
+    const response = await fetch(
+      `${server}/player_api.php?username=multi&password=multi&action=${action}`,
+    );
+    const items = (await response.json()) as {
+      stream_id: number | string;
+      container_extension?: string;
+    }[];
+    return items
+      .filter((item) => ext === undefined || item.container_extension === ext)
+      .map((item) => Number(item.stream_id));
+  }
+
+  describe(`${subject.name} conformance`, () => {
+    beforeAll(async () => {
+      channels = await streamIds("get_live_streams");
+      movies = await streamIds("get_vod_streams", "mp4");
+    });
+
+    afterEach(async () => {
+      for (const engine of engines.splice(0)) {
+        await (subject.dispose ? subject.dispose(engine) : engine.release());
+      }
+      for (const ref of faultRefs.splice(0)) {
+        await fetch(`${server}/__admin/faults/${ref}`, { method: "DELETE" });
+      }
+    });
+
+    afterAll(async () => {
+      for (const engine of engines.splice(0)) await engine.release();
+    });
+
+    it("opens a movie at its start offset, seeks, pauses and resumes", async () => {
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      await engine.open({ url: movieUrl(movie(0)), headers: APP_HEADERS, startMs: 60_000 });
+      await waitFor(() => engine.state.playing && engine.state.positionMs > 60_000);
+      expect(engine.state.positionMs).toBeLessThan(65_000);
+      expect(Math.abs(engine.state.durationMs - MOVIE_LENGTH_MS)).toBeLessThan(100);
+      // It never played from the beginning first.
+      expect(seen.position.filter((p) => p > 0 && p < 60_000)).toEqual([]);
+
+      await engine.seek(120_000);
+      await waitFor(() => engine.state.positionMs >= 120_000 && engine.state.positionMs < 125_000);
+
+      await engine.pause();
+      await waitFor(() => seen.playing.at(-1) === false && !engine.state.playing);
+      const pausedAt = engine.state.positionMs;
+      await sleep(600);
+      expect(engine.state.positionMs).toBe(pausedAt);
+
+      await engine.toggle();
+      await waitFor(() => seen.playing.at(-1) === true);
+      await waitFor(() => engine.state.positionMs > pausedAt + 300);
+      expect(seen.error).toEqual([]);
+    });
+
+    it("reads zero after stop, and lets the connection go", async () => {
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      const film = movie(1);
+      await engine.open({ url: movieUrl(film), headers: APP_HEADERS, startMs: 30_000 });
+      await waitFor(() => engine.state.positionMs > 30_000 && engine.state.bufferEndMs > 30_000);
+
+      await engine.stop();
+      expect(engine.state).toMatchObject({
+        positionMs: 0,
+        durationMs: 0,
+        bufferEndMs: 0,
+        playing: false,
+        audioTracks: [],
+        subtitleTracks: [],
+      });
+      await waitFor(() => seen.position.at(-1) === 0 && seen.duration.at(-1) === 0);
+      expect(seen.playing.at(-1)).toBe(false);
+      await sleep(500);
+      // Nothing of the stopped item trickles in afterwards.
+      expect(seen.position.at(-1)).toBe(0);
+      expect(engine.state.positionMs).toBe(0);
+      await waitFor(async () => (await openConnections(new Set([String(film)]))) === 0);
+    });
+
+    it.each([
+      ["MPEG-TS", (id: number) => liveTs(id), 0],
+      ["HLS", (id: number) => liveHls(id), 1],
+    ])("reports the first picture of a live %s channel by its width", async (_f, url, n) => {
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      const width = nextEvent(engine, "videoWidth", (w) => (w ?? 0) > 0, 20_000);
+      await engine.open({ url: url(channel(n)), headers: APP_HEADERS });
+      expect(await width).toBeGreaterThan(0);
+      const first = engine.state.positionMs;
+      await waitFor(() => engine.state.positionMs > first + 500);
+      expect(engine.state.playing).toBe(true);
+      expect(engine.state.durationMs).toBe(0);
+      expect(seen.duration.filter((d) => d > 0)).toEqual([]);
+      expect(engine.state.bufferEndMs).toBeGreaterThanOrEqual(engine.state.positionMs);
+      expect(seen.error).toEqual([]);
+    });
+
+    it("reports buffering while an HLS channel stalls, and its end when it comes back", async () => {
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      // Short time-outs, so the stalled request is given up and asked again soon (libmpv's
+      // HLS reloads and segments keep only the read time-out of the ffmpeg options).
+      await engine.setProperty("network-timeout", "3");
+      await engine.setProperty("stream-lavf-o", "rw_timeout=3000000");
+      const id = channel(2);
+      // The channel's first playlist waits for its encoder longer than these time-outs.
+      await fetch(liveHls(id));
+      await engine.open({ url: liveHls(id), headers: APP_HEADERS });
+      await waitFor(() => engine.state.playing && seen.buffering.at(-1) === false, 20_000);
+
+      await addFault({ on: "live", id, form: "hls", stall: true, times: 2 });
+      await nextEvent(engine, "buffering", (b) => b, 20_000);
+      await nextEvent(engine, "buffering", (b) => !b, 25_000);
+      const resumedAt = engine.state.positionMs;
+      await waitFor(() => engine.state.positionMs > resumedAt + 300);
+    });
+
+    it("completes at the end of a file, and stands there", async () => {
+      const engine = newEngine();
+      const completed = nextEvent(engine, "completed", (c) => c);
+      await engine.open({
+        url: movieUrl(movie(2)),
+        headers: APP_HEADERS,
+        startMs: MOVIE_LENGTH_MS - 2500,
+      });
+      expect(await completed).toBe(true);
+      expect(engine.state.positionMs).toBeGreaterThan(MOVIE_LENGTH_MS - 1000);
+      expect(engine.state.playing).toBe(false);
+    });
+
+    it("completes when a live TS stream ends early", async () => {
+      const id = channel(3);
+      await addFault({ on: "live", id, form: "ts", endAfterMs: 2500 });
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      const completed = nextEvent(engine, "completed", (c) => c);
+      await engine.open({ url: liveTs(id), headers: APP_HEADERS });
+      expect(await completed).toBe(true);
+      expect(seen.videoWidth.some((w) => (w ?? 0) > 0)).toBe(true);
+      expect(seen.completed).toEqual([true]);
+      expect(seen.error).toEqual([]);
+    });
+
+    it.each([
+      ["a refused TS connection", () => `${CLOSED_PORT_BASE}/live/multi/multi/${channel(4)}.ts`],
+      ["a refused HLS connection", () => `${CLOSED_PORT_BASE}/live/multi/multi/${channel(4)}.m3u8`],
+      ["a refused file connection", () => `${CLOSED_PORT_BASE}/movie/multi/multi/${movie(3)}.mp4`],
+    ])("words %s as a lost connection, without the account", async (_case, url) => {
+      const engine = newEngine();
+      const error = nextEvent(engine, "error");
+      await engine.open({ url: url(), headers: APP_HEADERS });
+      const text = await error;
+      expect(text).toMatch(/^(Failed to open|tcp:)/);
+      expect(text).toContain("tcp:");
+      expect(text).not.toContain("multi");
+      expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
+    });
+
+    it.each([
+      ["TS channel", () => liveTs(channel(5))],
+      ["HLS channel", () => liveHls(channel(5))],
+      ["movie", () => movieUrl(movie(4))],
+    ])("words a 404 for a %s with its status, without the account", async (_case, url) => {
+      await addFault({ on: "live", id: channel(5), status: 404 });
+      await addFault({ on: "movie", id: movie(4), status: 404 });
+      const engine = newEngine();
+      const error = nextEvent(engine, "error");
+      await engine.open({ url: url(), headers: APP_HEADERS });
+      const text = await error;
+      expect(text).toMatch(
+        /^Failed to open http:.*\/(live|movie)\/\*\*\*\/\*\*\*\/.*HTTP error 404/,
+      );
+      expect(text).not.toContain("multi");
+      expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
+    });
+
+    it(`offers ${subject.fileTracks === "all" ? "every" : "no"} track of a multi-track file`, async () => {
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      await engine.open({ url: movieUrl(MULTI_TRACK_MOVIE_ID, "mkv"), headers: APP_HEADERS });
+      if (subject.fileTracks === "none") {
+        await waitFor(() => engine.state.positionMs > 500 || seen.error.length > 0);
+        expect(engine.state.audioTracks).toEqual([]);
+        expect(engine.state.subtitleTracks).toEqual([]);
+        await engine.selectAudioTrack({ id: "2" });
+        await engine.selectSubtitleTrack({ id: "1" });
+        expect(engine.state.selectedAudio).toBeUndefined();
+        expect(engine.state.selectedSubtitle?.id ?? SUBTITLES_OFF.id).toBe(SUBTITLES_OFF.id);
+        return;
+      }
+      await waitFor(() => engine.state.audioTracks.length === 2 && engine.state.positionMs > 0);
+      expect(engine.state.audioTracks).toEqual([
+        { id: "1", title: "English", language: "eng" },
+        { id: "2", title: "Deutsch", language: "deu" },
+      ]);
+      expect(engine.state.subtitleTracks).toEqual([{ id: "1", title: "English", language: "eng" }]);
+      expect(engine.state.selectedAudio?.id).toBe("1");
+      expect(engine.state.selectedSubtitle).toEqual(SUBTITLES_OFF);
+      expect(seen.tracks.length).toBeGreaterThan(0);
+
+      const selections: [() => Promise<void>, string | undefined, string | undefined][] = [
+        [() => engine.selectAudioTrack({ id: "2" }), "2", "no"],
+        [() => engine.selectSubtitleTrack({ id: "1" }), "2", "1"],
+        // An id the file does not have changes nothing (libmpv itself would mute the sound).
+        [() => engine.selectAudioTrack({ id: "7" }), "2", "1"],
+        [() => engine.selectSubtitleTrack(SUBTITLES_OFF), "2", "no"],
+      ];
+      for (const [select, audio, subtitle] of selections) {
+        await select();
+        await waitFor(
+          () =>
+            engine.state.selectedAudio?.id === audio &&
+            engine.state.selectedSubtitle?.id === subtitle,
+          5000,
+          `audio ${audio} and subtitle ${subtitle} selected`,
+        );
+      }
+      const playedAt = engine.state.positionMs;
+      await waitFor(() => engine.state.positionMs > playedAt + 300);
+      expect(seen.error).toEqual([]);
+    });
+
+    it("holds one stream connection across two opens", async () => {
+      const [from, to] = [channel(6), channel(7)];
+      const ids = new Set([String(from), String(to)]);
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      let most = 0;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          most = Math.max(most, await openConnections(ids));
+          await sleep(50);
+        }
+      })();
+      try {
+        await engine.open({ url: liveTs(from), headers: APP_HEADERS });
+        await waitFor(() => engine.state.positionMs > 300);
+        await engine.open({ url: liveTs(to), headers: APP_HEADERS });
+        await waitFor(() => engine.state.positionMs > 300);
+        await engine.stop();
+        await waitFor(async () => (await openConnections(ids)) === 0);
+      } finally {
+        sampling = false;
+        await sampler;
+      }
+      expect(most).toBe(1);
+      expect(seen.error).toEqual([]);
+    });
+
+    it("sends its user agent with every request for the stream", async () => {
+      const since = Date.now() - 1000;
+      const engine = newEngine();
+      const [live, film] = [channel(8), movie(5)];
+      await engine.open({ url: liveHls(live), headers: APP_HEADERS });
+      await waitFor(() => engine.state.positionMs > 1500, 20_000);
+      await engine.open({ url: movieUrl(film), headers: APP_HEADERS, startMs: 90_000 });
+      await waitFor(() => engine.state.positionMs > 90_500);
+      await engine.seek(20_000);
+      await waitFor(() => engine.state.positionMs > 20_000 && engine.state.positionMs < 30_000);
+      await engine.stop();
+
+      const requests = [
+        ...(await requestsUnder(`/live/multi/multi/${live}`, since)),
+        ...(await requestsUnder(`/movie/multi/multi/${film}`, since)),
+      ];
+      // The playlist, its segments and the file's ranges: every one carries the agent.
+      expect(requests.filter((r) => r.path.includes("/seg-")).length).toBeGreaterThan(0);
+      expect(requests.filter((r) => r.path.startsWith("/movie/")).length).toBeGreaterThan(0);
+      const agents = new Set(requests.map((r) => r.userAgent));
+      expect([...agents]).toEqual([subject.userAgent()]);
+    });
+  });
+}
