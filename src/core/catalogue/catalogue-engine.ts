@@ -33,6 +33,7 @@ import {
 } from "../feed/index.ts";
 import { XtreamClient } from "../network/xtream-client.ts";
 import { SearchRanker } from "../search/search-ranker.ts";
+import { packChannels, type ChannelColumns } from "./channel-directory.ts";
 
 export type DatasetKind = "live" | "vod" | "series";
 
@@ -92,6 +93,8 @@ export interface CatalogueService {
   favorites(credentials: XtreamCredentialsJson, keys: readonly string[]): Promise<Favorites>;
   /** Fetches the three full catalogues, ranks each and keeps the best of each. */
   search(credentials: XtreamCredentialsJson, query: string): Promise<SearchLists>;
+  /** Fetches the full channel list afresh, packed for the page (`ChannelDirectory`). */
+  channelDirectory(credentials: XtreamCredentialsJson): Promise<ChannelColumns>;
   /** Decodes a large JSON answer for a client on the page. */
   decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue>;
 }
@@ -207,6 +210,10 @@ export class CatalogueEngine implements CatalogueService {
         (s) => SearchRanker.epochOf(s.lastModified),
       ),
     };
+  }
+
+  async channelDirectory(credentials: XtreamCredentialsJson): Promise<ChannelColumns> {
+    return packChannels(await this._fetch(this._clientFor(credentials), "live"));
   }
 
   async decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue> {

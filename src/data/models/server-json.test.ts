@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { generateCatalogue, PRESETS } from "../../../demo-server/src/catalogue.ts";
+import { mulberry32 } from "../../../demo-server/src/prng.ts";
 import { toJsonText } from "../../../demo-server/src/json-text.ts";
 import { listRecords } from "../../core/network/list-records.ts";
+import { JsonNumber, parseOrderedJson, type OrderedJson } from "../json/ordered-json.ts";
 import { Category } from "./category.ts";
 import { _asString } from "./converters.ts";
 import { Episode } from "./episode.ts";
@@ -9,6 +11,7 @@ import { EpgProgram } from "./epg-program.ts";
 import {
   asJsonObject,
   isJsonObjectValue,
+  markNumber,
   numberText,
   type JsonObject,
   type JsonObjectValue,
@@ -205,6 +208,97 @@ describe("TEXT_MEMBERS", () => {
         const fast = outcome(read, text, { textMembers: TEXT_MEMBERS });
         expect(fast, `${at}.${name}`).toEqual(outcome(read, text, { keepOrder: true }));
       }
+    }
+  });
+});
+
+/**
+ * The scanning path against a plain statement of its rule, read with the exact reader: a
+ * number keeps its text when written with an all-zero fraction, its value is an integer, and it
+ * sits in an array or in a member read as text. Other forms (1e2, 7.10e1, digits beyond 2^53)
+ * read as plain numbers on this path.
+ */
+describe("decodeServerJson on the scanning path, against its rule", () => {
+  function byRule(text: string, textMembers?: ReadonlySet<string>): JsonValue {
+    const read = (value: OrderedJson, name: string | undefined): JsonValue => {
+      if (value instanceof JsonNumber) {
+        const isKept = name === undefined || !textMembers || textMembers.has(name);
+        const isLost = /^-?\d+\.0+(?:[eE][+-]?\d+)?$/.test(value.text);
+        return isKept && isLost && Number.isInteger(value.value)
+          ? markNumber(value.text)
+          : value.value;
+      }
+      if (Array.isArray(value)) return value.map((element) => read(element, undefined));
+      if (value instanceof Map) {
+        return Object.fromEntries([...value].map(([key, member]) => [key, read(member, key)]));
+      }
+      return value;
+    };
+    return read(parseOrderedJson(text), undefined);
+  }
+
+  const wrapped = (json: string) => `{${padding},"v":${json}}`;
+
+  function expectByRule(json: string, textMembers?: ReadonlySet<string>): void {
+    const text = wrapped(json);
+    expect(decodeServerJson(text, { textMembers }), json).toEqual(byRule(text, textMembers));
+  }
+
+  it.each([
+    ["whole numbers in every form", "[7.0,7.00,-0.0,0.0,1e2,1E+2,7.10e1,1.0e+25,1.00e-5,5.0e-400]"],
+    [
+      "numbers beyond a double",
+      "[12345678901234567890,12345678901234567890.0,2.99999999999999999]",
+    ],
+    ["text and other members", '{"name":7.0,"rating":7.0,"category_id":-3.00,"num":[2.0]}'],
+    ["white space everywhere", '{ "name" :\n 7.0 ,\t"list": [ 1.0 , 2.0\r\n] }'],
+    ["digits in texts", '{"name":"Act 1, 2.0","title":"7.0","id":"1.0e3"}'],
+    ["an address, then a number", '{"icon":"http://127.0.0.1:80/a.0","id":7.0}'],
+    ["a text that ends in .0", '{"title":"v2.0","id":[3.0],"name":"1.0"}'],
+    ["escaped quotes", '{"title":"say \\"1.0\\", 2.0","id":5.0,"name":"\\"7.0\\""}'],
+    ["a text ending in a backslash", '{"title":"1.0.0\\\\","name":3.0}'],
+    ["a long text around .0", `{"plot":"${"x.0.".repeat(40)} \\" 1.0","name":2.0}`],
+    [
+      "a hit just past a long text",
+      `{"plot":"9.0.${"y".repeat(62)}","id":1.0,"b":"${"z".repeat(70)}.0"}`,
+    ],
+    ["nested lists and objects", '[[1.0,[2.0,{"id":3.0,"x":4.0}]],{"a":{"name":5.0}}]'],
+    ["fractions that go on", "[7.05,7.50,0.001,10.0010]"],
+  ])("gives the rule's result for %s", (_case, json) => {
+    expectByRule(json, TEXT_MEMBERS);
+    expectByRule(json);
+  });
+
+  const catalogue = generateCatalogue(PRESETS.small, 11);
+  const listText = (records: readonly unknown[]) => toJsonText(records, "http://127.0.0.1:8090");
+  it.each([
+    ["get_live_streams", listText(catalogue.channels.map((c) => c.record))],
+    ["get_vod_streams", listText(catalogue.movies.map((m) => m.record))],
+    ["get_series", listText(catalogue.series.map((s) => s.record))],
+  ])("gives the rule's result for a %s answer", (_action, json) => {
+    expectByRule(json, TEXT_MEMBERS);
+  });
+
+  it("gives the rule's result for random texts full of numbers and .0", () => {
+    const random = mulberry32(20_251_220);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    const numbers = ["7.0", "-0.0", "1.00", "10.0e1", "1e2", "7", "7.5", "2.0e-3", "300.000"];
+    const pieces = ["1.0", ".0", "127.0.0.1", '\\"', "\\\\", "x", " ", "2.0,", "7.0]", "é"];
+    const text = (): string => Array.from({ length: random() * 40 }, () => pick(pieces)).join("");
+    const value = (depth: number): string => {
+      const kind = depth > 3 ? random() * 2 : random() * 4;
+      if (kind < 1) return pick(numbers);
+      if (kind < 2) return `"${text()}"`;
+      if (kind < 3) return `[${Array.from({ length: random() * 4 }, () => value(depth + 1))}]`;
+      const names = ["name", "id", "rating", "title", "plot", "added"];
+      const members = Array.from({ length: random() * 5 }, () => {
+        return `"${pick(names)}":${value(depth + 1)}`;
+      });
+      return `{${members.join(",")}}`;
+    };
+    for (let i = 0; i < 300; i++) {
+      const json = `[${value(0)},${value(0)}]`;
+      expectByRule(json, TEXT_MEMBERS);
     }
   });
 });

@@ -20,6 +20,11 @@ import {
 } from "./backoff.ts";
 import { DisposerBag } from "./disposer-bag.ts";
 import { CHANNEL_UNAVAILABLE, friendlyMessage, isSoftError } from "./friendly-message.ts";
+import {
+  channelAt,
+  indexOfChannel,
+  type ChannelList,
+} from "../../../core/catalogue/channel-list.ts";
 import type { LiveStreamUrls, PlayerChannel, PlayerControllerOptions } from "./player-options.ts";
 import { sameSnapshot, type PictureFit, type PlayerSnapshot } from "./player-snapshot.ts";
 import { OneShotTimer, PeriodicTimer } from "./timers.ts";
@@ -140,7 +145,8 @@ export class PlayerController {
   private _statusText: string | undefined;
   private _seekFlash: string | undefined;
   private _dragging = false;
-  private _channels: readonly PlayerChannel[];
+  /** A category's array, or the account's whole list in packed form (read by position). */
+  private _channels: ChannelList<PlayerChannel>;
   private _liveIndex: number;
 
   // Recovery bookkeeping.
@@ -280,10 +286,10 @@ export class PlayerController {
   }
 
   /** The channel picker fetched the full list: zapping walks it from the current channel. */
-  adoptChannelList(channels: readonly PlayerChannel[]): void {
+  adoptChannelList(channels: ChannelList<PlayerChannel>): void {
     const current = this._channel;
     if (!this._isShown || !current) return;
-    const index = channels.findIndex((c) => c.streamId === current.streamId);
+    const index = indexOfChannel(channels, current.streamId);
     if (index < 0) return;
     this._channels = channels;
     this._liveIndex = index;
@@ -325,7 +331,7 @@ export class PlayerController {
 
   private get _channel(): PlayerChannel | undefined {
     if (!this._isLive) return undefined;
-    return this._channels[this._liveIndex];
+    return channelAt(this._channels, this._liveIndex);
   }
 
   private get _title(): string {
@@ -905,7 +911,7 @@ export class PlayerController {
     this._veilHideTimer.cancel();
     this._errorMessage = undefined;
     this._lastEngineError = undefined;
-    this._statusText = `Tuning to ${this._channels[index]?.name ?? ""}`;
+    this._statusText = `Tuning to ${channelAt(this._channels, index)?.name ?? ""}`;
     this._controlsVisible = true;
     this._redraw();
     this._retryTimer.cancel();

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CHANNELS, movie, showPicture, startRig, ticks, URLS } from "./player-test-rig.ts";
+import {
+  CHANNELS,
+  movie,
+  showPicture,
+  startRig,
+  ticks,
+  URLS,
+  type Rig,
+} from "./player-test-rig.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,6 +30,37 @@ describe("the controls overlay", () => {
     await ticks(60);
     expect(rig.view.controlsVisible).toBe(true);
     rig.controller.toggleControls();
+    expect(rig.view.controlsVisible).toBe(false);
+  });
+
+  it.each([
+    { action: "a seek", run: (c: Rig["controller"]) => c.seekBy(10) },
+    { action: "play/pause", run: (c: Rig["controller"]) => c.togglePlay() },
+    { action: "the fit", run: (c: Rig["controller"]) => c.toggleFit() },
+    { action: "a slider move", run: (c: Rig["controller"]) => (c.startDrag(), c.dragTo(5000)) },
+    { action: "a slider release", run: (c: Rig["controller"]) => (c.startDrag(), c.endDrag(5000)) },
+  ])("stays another 6 s after $action", async ({ run }) => {
+    const rig = await startRig({ media: movie });
+    rig.engine.emitDuration(600_000);
+    rig.engine.emitPlaying(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    run(rig.controller);
+    // The engine's own report of the toggle has not come: the controller still sees playing.
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(rig.view.controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.view.controlsVisible).toBe(false);
+  });
+
+  it("come back with a tap and hide again 6 s later", async () => {
+    const rig = await startRig({ media: movie });
+    rig.engine.emitPlaying(true);
+    await ticks(6);
+    rig.controller.toggleControls();
+    expect(rig.view.controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(rig.view.controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(rig.view.controlsVisible).toBe(false);
   });
 
@@ -51,6 +90,18 @@ describe("seeking", () => {
     expect(rig.engine.calls.at(-1)).toEqual({ op: "seek", args: [to] });
     expect(rig.view.seekFlash).toBe(flash);
     await vi.advanceTimersByTimeAsync(700);
+    expect(rig.view.seekFlash).toBeUndefined();
+  });
+
+  it("keeps the bubble 700 ms after the latest of quick seeks", async () => {
+    const rig = await startRig({ media: movie });
+    rig.engine.emitDuration(600_000);
+    rig.controller.seekBy(10);
+    await vi.advanceTimersByTimeAsync(500);
+    rig.controller.seekBy(-10);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(rig.view.seekFlash).toBe("-10s");
+    await vi.advanceTimersByTimeAsync(1);
     expect(rig.view.seekFlash).toBeUndefined();
   });
 

@@ -1,3 +1,4 @@
+import type { ChannelList } from "../../../core/catalogue/channel-list.ts";
 import type { PlayerChannel } from "./player-options.ts";
 
 export type PictureFit = "contain" | "cover";
@@ -12,7 +13,8 @@ export interface PlayerSnapshot {
   readonly isLive: boolean;
   /** The playing channel of a live media, when the list has one at `liveIndex`. */
   readonly channel: PlayerChannel | undefined;
-  readonly channels: readonly PlayerChannel[];
+  /** The list zapping walks: read it by position (`channelAt`), it may be packed. */
+  readonly channels: ChannelList<PlayerChannel>;
   readonly liveIndex: number;
   /** Shown behind the spinner until the first picture: the channel icon, else the poster. */
   readonly artwork: string | undefined;

@@ -40,6 +40,9 @@ export type MpvTransportFactory = () => Promise<MpvTransport>;
 /** Positions reach the listeners at most this often; `state` always has the latest. */
 export const MPV_POSITION_REPORT_MS = 250;
 
+/** How long an item that ended with an error waits for the log message that words it. */
+const LATE_WORDING_MS = 300;
+
 const OBSERVED = [
   "time-pos",
   "duration",
@@ -116,6 +119,8 @@ interface Item {
   isEnded: boolean;
   hasCompleted: boolean;
   hasReportedError: boolean;
+  /** Ended with an error that no log message has worded yet: the words may still come. */
+  wordingTimer: ReturnType<typeof setTimeout> | undefined;
   /** A seek asked for before the file was loaded. */
   pendingSeekMs: number | undefined;
 }
@@ -276,6 +281,7 @@ export class MpvEngine implements Engine {
       isEnded: false,
       hasCompleted: false,
       hasReportedError: false,
+      wordingTimer: undefined,
       pendingSeekMs: undefined,
     };
     this._item = item;
@@ -494,7 +500,13 @@ export class MpvEngine implements Engine {
       this._unclaimed?.events.push(event);
       return;
     }
-    if (!item.isStarted || item.isEnded) return;
+    if (!item.isStarted) return;
+    if (item.isEnded) {
+      if (event.event === "log-message" && item.wordingTimer !== undefined) {
+        this._onLogMessage(item, event);
+      }
+      return;
+    }
     switch (event.event) {
       case "property-change":
         this._onProperty(item, event.name as Observed, event.data);
@@ -584,6 +596,8 @@ export class MpvEngine implements Engine {
     });
     if (text === undefined) return;
     item.hasReportedError = true;
+    clearTimeout(item.wordingTimer);
+    item.wordingTimer = undefined;
     this._emit("error", text);
   }
 
@@ -601,8 +615,15 @@ export class MpvEngine implements Engine {
     }
     if (event.reason !== "error") return;
     if (!item.hasReportedError) {
+      // mpv's log messages can arrive after the end of the item: wait a moment for their words
+      // ("HTTP error 404") before falling back to the end event's reason.
       const reason = typeof event.file_error === "string" ? event.file_error : "loading failed";
-      this._emit("error", item.redact(`Failed to open ${item.url}: ${reason}`));
+      item.wordingTimer = setTimeout(() => {
+        item.wordingTimer = undefined;
+        if (item.hasReportedError || this._isReleased || this._item !== item) return;
+        item.hasReportedError = true;
+        this._emit("error", item.redact(`Failed to open ${item.url}: ${reason}`));
+      }, LATE_WORDING_MS);
     }
     this._resetItemState();
     this._emit("position", 0);

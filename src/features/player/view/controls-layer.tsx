@@ -1,4 +1,4 @@
-import { Box, IconButton } from "@mui/material";
+import { Box, IconButton, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import type { ReactNode } from "react";
 
@@ -7,7 +7,8 @@ const FADE_MS = 200;
 /**
  * The controls overlay: opaque while visible, transparent and letting every touch through
  * while hidden. It darkens the top and the bottom of the picture and keeps its parts inside
- * the area the system bars leave free.
+ * the area the system bars leave free. Once faded out it is also hidden from the
+ * accessibility tree and from focus.
  */
 export function ControlsLayer({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
@@ -18,7 +19,8 @@ export function ControlsLayer({ visible, children }: { visible: boolean; childre
         position: "absolute",
         inset: 0,
         opacity: visible ? 1 : 0,
-        transition: `opacity ${FADE_MS}ms ease`,
+        visibility: visible ? "visible" : "hidden",
+        transition: `opacity ${FADE_MS}ms ease, visibility 0s linear ${visible ? 0 : FADE_MS}ms`,
         pointerEvents: "none",
         background:
           "linear-gradient(to bottom, rgba(0,0,0,0.6) 0%, rgba(0,0,0,0) 30%, rgba(0,0,0,0) 55%, rgba(0,0,0,0.8) 100%)",
@@ -28,8 +30,9 @@ export function ControlsLayer({ visible, children }: { visible: boolean; childre
         pb: "env(safe-area-inset-bottom)",
         pl: "env(safe-area-inset-left)",
         pr: "env(safe-area-inset-right)",
-        // Only the buttons take touches, and only while the overlay shows.
-        "& button": { pointerEvents: visible ? "auto" : "none" },
+        // Only the controls take touches, and only while the overlay shows: the rest of a
+        // tap goes through to the screen's gestures.
+        "& button, & .MuiSlider-root": { pointerEvents: visible ? "auto" : "none" },
       }}
     >
       {children}
@@ -37,13 +40,55 @@ export function ControlsLayer({ visible, children }: { visible: boolean; childre
   );
 }
 
-/** The top bar: the back arrow, which closes the player. */
-export function PlayerTopBar({ onBack }: { onBack: () => void }) {
+/** The top bar: the back arrow, the title (empty for live) and, for live media, the badge. */
+export function PlayerTopBar({
+  title,
+  isLive,
+  onBack,
+}: {
+  title: string;
+  isLive: boolean;
+  onBack: () => void;
+}) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", px: 1, py: 1, minHeight: 56 }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1, minHeight: 56 }}>
       <IconButton aria-label="Back" onClick={onBack} sx={{ color: "#FFFFFF" }}>
         <ArrowBackIcon />
       </IconButton>
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, color: "#FFFFFF", fontSize: 18, fontWeight: 600 }}
+      >
+        {isLive ? "" : title}
+      </Typography>
+      {isLive && <LiveBadge />}
+    </Box>
+  );
+}
+
+function LiveBadge() {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.75,
+        mr: 1,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 1,
+        backgroundColor: "#E53935",
+        color: "#FFFFFF",
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: "#FFFFFF" }}
+      />
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>
+        LIVE
+      </Typography>
     </Box>
   );
 }

@@ -1,15 +1,21 @@
 import { Box } from "@mui/material";
-import { useEffect, type MouseEvent } from "react";
-import type { PlayableMediaFields } from "../../../data/models/playable-media.ts";
+import { useEffect, useRef } from "react";
+import { MediaType, type PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { PlayerPlatform } from "../controller/create-player-controller.ts";
 import type { PlayerChannel } from "../controller/player-options.ts";
 import { ArtBackdrop } from "./art-backdrop.tsx";
+import { CenterControls } from "./center-controls.tsx";
 import { ControlsLayer, PlayerTopBar } from "./controls-layer.tsx";
 import { ErrorPanel } from "./error-panel.tsx";
+import { LiveBanner } from "./live-banner.tsx";
 import { LoadingLayer } from "./loading-layer.tsx";
 import type { PlayerBackLink } from "./player-page.tsx";
+import { SeekBubble } from "./seek-bubble.tsx";
+import { useTrackSheet } from "./track-sheet.tsx";
 import { usePlayerController } from "./use-player-controller.ts";
+import { useScreenGestures } from "./use-screen-gestures.ts";
 import { VideoSurface } from "./video-surface.tsx";
+import { VodBottom } from "./vod-bottom.tsx";
 
 export interface PlayerScreenProps {
   readonly media: PlayableMediaFields;
@@ -26,9 +32,9 @@ export interface PlayerScreenProps {
 
 /**
  * The full-screen player page. It draws the controller's snapshot as layers, bottom up: art
- * backdrop, picture, loading layer, error panel, controls overlay (a seek bubble belongs
- * between the loading layer and the error panel, sheets above the overlay). Every rule lives
- * in the controller; this only draws and forwards taps.
+ * backdrop, picture, loading layer, seek bubble, error panel, controls overlay, and the track
+ * sheet above them all. Every rule lives in the controller; this only draws and forwards
+ * taps and gestures.
  */
 export function PlayerScreen(props: PlayerScreenProps) {
   const { media, channels, channelIndex, onLeave, backLink, platform } = props;
@@ -39,25 +45,32 @@ export function PlayerScreen(props: PlayerScreenProps) {
     onLeave,
     platform,
   });
+  const root = useRef<HTMLDivElement>(null);
+  const { showTracks, sheet } = useTrackSheet(controller, engine);
 
   useEffect(() => {
     if (!controller || !backLink) return;
     return backLink.attach(() => void controller.close());
   }, [controller, backLink]);
 
-  const close = () => void controller?.close();
-  // Taps that no button took show or hide the controls.
-  const onTap = (event: MouseEvent) => {
-    if ((event.target as Element).closest("button")) return;
-    controller?.toggleControls();
-  };
+  // Touches that no control took: tap, double tap (movies and episodes), swipe (live).
+  useScreenGestures(
+    root,
+    { isLive: snapshot?.isLive },
+    {
+      tap: () => controller?.toggleControls(),
+      doubleTap: (side) => controller?.seekBy(side === "left" ? -10 : 10),
+      swipe: (direction) => controller?.zap(direction),
+    },
+  );
 
+  const close = () => void controller?.close();
   const veil = snapshot?.veil ?? true;
   const errorMessage = snapshot?.errorMessage;
   return (
     <Box
+      ref={root}
       data-testid="player-screen"
-      onClick={onTap}
       sx={{
         position: "fixed",
         inset: 0,
@@ -65,6 +78,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
         backgroundColor: "#000000",
         userSelect: "none",
         WebkitTapHighlightColor: "transparent",
+        // The gestures read every touch themselves; the browser must not pan or zoom.
+        touchAction: "none",
       }}
     >
       {snapshot && (
@@ -75,12 +90,37 @@ export function PlayerScreen(props: PlayerScreenProps) {
       )}
       <VideoSurface engine={engine} fit={snapshot?.fit ?? "contain"} />
       {veil && errorMessage === undefined && <LoadingLayer statusText={snapshot?.statusText} />}
+      {snapshot?.seekFlash !== undefined && (
+        <SeekBubble text={snapshot.seekFlash} raised={snapshot.controlsVisible} />
+      )}
       {errorMessage !== undefined && (
         <ErrorPanel message={errorMessage} onRetry={() => controller?.retry()} />
       )}
       <ControlsLayer visible={snapshot?.controlsVisible ?? true}>
-        <PlayerTopBar onBack={close} />
+        <PlayerTopBar
+          title={snapshot?.title ?? media.title}
+          isLive={snapshot?.isLive ?? media.type === MediaType.live}
+          onBack={close}
+        />
+        {controller && snapshot ? (
+          <>
+            <CenterControls
+              isLive={snapshot.isLive}
+              playing={snapshot.playing}
+              onSeekBy={(seconds) => controller.seekBy(seconds)}
+              onTogglePlay={() => controller.togglePlay()}
+            />
+            {snapshot.isLive ? (
+              <LiveBanner controller={controller} snapshot={snapshot} onShowTracks={showTracks} />
+            ) : (
+              <VodBottom controller={controller} snapshot={snapshot} onShowTracks={showTracks} />
+            )}
+          </>
+        ) : (
+          <Box sx={{ flex: 1 }} />
+        )}
       </ControlsLayer>
+      {sheet}
     </Box>
   );
 }

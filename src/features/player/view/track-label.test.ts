@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { _label } from "./track-label.ts";
+
+describe("_label", () => {
+  it.each([
+    { title: "English", language: "eng", id: "1", text: "English · eng" },
+    { title: undefined, language: "fre", id: "2", text: "fre" },
+    { title: "Director's commentary", language: undefined, id: "2", text: "Director's commentary" },
+    { title: undefined, language: undefined, id: "3", text: "Track 3" },
+    { title: "", language: "", id: "3", text: "Track 3" },
+    { title: "", language: "deu", id: "4", text: "deu" },
+  ])("$title / $language / $id reads $text", ({ title, language, id, text }) => {
+    expect(_label(title, language, id)).toBe(text);
+  });
+});

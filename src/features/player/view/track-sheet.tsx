@@ -1,0 +1,147 @@
+import { Box, ButtonBase, Drawer, Typography } from "@mui/material";
+import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
+import { palette } from "../../../core/theme/palette.ts";
+import type { PlayerController } from "../controller/player-controller.ts";
+import { SUBTITLES_OFF, type Engine, type Track } from "../engine/engine.ts";
+import { _label } from "./track-label.ts";
+
+/** The engine's pseudo-tracks: automatic choice and "none"; never offered as rows. */
+const PSEUDO_TRACK_IDS: ReadonlySet<string> = new Set(["auto", "no"]);
+
+/**
+ * The sheet behind "CC" and "Audio". While it is open the controls stay; closing restarts
+ * their 6 s. Returns the opener and the sheet to draw.
+ */
+export function useTrackSheet(
+  controller: PlayerController | undefined,
+  engine: Engine | undefined,
+): {
+  showTracks: (subtitles: boolean) => void;
+  sheet: ReactNode;
+} {
+  const [open, setOpen] = useState<{ subtitles: boolean } | undefined>(undefined);
+  const showTracks = useCallback(
+    (subtitles: boolean) => {
+      if (!controller) return;
+      controller.holdControls();
+      setOpen({ subtitles });
+    },
+    [controller],
+  );
+  const close = () => {
+    setOpen(undefined);
+    controller?.scheduleHide();
+  };
+  const sheet = (
+    <Drawer
+      anchor="bottom"
+      open={open !== undefined && engine !== undefined}
+      onClose={close}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          "aria-label": open?.subtitles ? "Subtitles" : "Audio",
+          sx: {
+            maxWidth: 640,
+            maxHeight: "70%",
+            mx: "auto",
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            backgroundColor: palette.surface,
+            backgroundImage: "none",
+          },
+        },
+      }}
+    >
+      {open && engine && <TrackSheet engine={engine} subtitles={open.subtitles} />}
+    </Drawer>
+  );
+  return { showTracks, sheet };
+}
+
+/**
+ * The stream's subtitle or audio tracks as the engine reports them, the selected one marked.
+ * It keeps no state: every drawing reads the engine, after each pick and each track report.
+ */
+export function TrackSheet({ engine, subtitles }: { engine: Engine; subtitles: boolean }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => engine.on("tracks", redraw), [engine]);
+
+  const state = engine.state;
+  const tracks = (subtitles ? state.subtitleTracks : state.audioTracks).filter(
+    (t) => !PSEUDO_TRACK_IDS.has(t.id),
+  );
+  const selectedId = (subtitles ? state.selectedSubtitle : state.selectedAudio)?.id;
+  const pick = (track: Track) => {
+    const selection = subtitles
+      ? engine.selectSubtitleTrack(track)
+      : engine.selectAudioTrack(track);
+    // Engines may report the change later or not at all: draw what they hold once it is taken.
+    selection.catch(() => undefined).finally(redraw);
+  };
+  const title = subtitles ? "Subtitles" : "Audio";
+  return (
+    <Box sx={{ overflowY: "auto", pt: 2, pb: 3 }}>
+      <_SheetHeader text={title} />
+      <Box role="radiogroup" aria-label={title}>
+        {subtitles &&
+          _tile("Off", selectedId === SUBTITLES_OFF.id, () => pick(SUBTITLES_OFF), "off")}
+        {tracks.map((t) =>
+          _tile(_label(t.title, t.language, t.id), t.id === selectedId, () => pick(t), t.id),
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A section title: small, bold, letter-spaced capitals in the accent colour. */
+export function _SheetHeader({ text }: { text: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        px: 3,
+        pb: 1,
+        color: palette.accent,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: 1.5,
+        textTransform: "uppercase",
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** One compact row: a radio symbol (filled accent when selected, empty grey otherwise), a label. */
+export function _tile(label: string, selected: boolean, onTap: () => void, key?: string) {
+  return (
+    <ButtonBase
+      key={key}
+      role="radio"
+      aria-checked={selected}
+      onClick={onTap}
+      sx={{
+        width: "100%",
+        minHeight: 48,
+        px: 3,
+        gap: 2,
+        justifyContent: "flex-start",
+        color: palette.onSurface,
+      }}
+    >
+      {selected ? (
+        <RadioButtonCheckedIcon sx={{ color: palette.accent, fontSize: 22 }} />
+      ) : (
+        <RadioButtonUncheckedIcon sx={{ color: palette.muted, fontSize: 22 }} />
+      )}
+      <Typography component="span" noWrap sx={{ fontSize: 15, minWidth: 0 }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
