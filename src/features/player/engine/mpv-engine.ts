@@ -27,6 +27,7 @@ import {
   type OpenRequest,
   type Track,
 } from "./engine.ts";
+import { EngineEventHub } from "./engine-event-hub.ts";
 import { MpvErrorWording, redactionFor, requestedLogLevel } from "./mpv-messages.ts";
 import {
   MpvCommandError,
@@ -125,10 +126,6 @@ interface Item {
   pendingSeekMs: number | undefined;
 }
 
-type Reported = {
-  [K in "position" | "duration" | "playing" | "buffering" | "videoWidth"]?: EngineEvents[K];
-};
-
 const NO_TRACKS: readonly Track[] = Object.freeze([]);
 
 interface TrackLists {
@@ -180,8 +177,7 @@ export class MpvEngine implements Engine {
   private _item: Item | undefined;
   /** Raised by every open, stop and release: reports queued for an older one are dropped. */
   private _generation = 0;
-  private readonly _listeners = new Map<EngineEventName, Set<(value: never) => void>>();
-  private readonly _reported: Reported = {};
+  private readonly _events = new EngineEventHub();
   private readonly _offs: (() => void)[] = [];
   /** The app's "stream-lavf-o", for deriving the HLS items' value. */
   private _lavfOptions: string | undefined;
@@ -238,11 +234,7 @@ export class MpvEngine implements Engine {
   }
 
   on<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
-    let set = this._listeners.get(event);
-    if (!set) this._listeners.set(event, (set = new Set()));
-    const entry = listener as (value: never) => void;
-    set.add(entry);
-    return () => set.delete(entry);
+    return this._events.on(event, listener);
   }
 
   async setProperty(name: string, value: string): Promise<void> {
@@ -388,7 +380,7 @@ export class MpvEngine implements Engine {
     this._isReleased = true;
     this._generation++;
     this._item = undefined;
-    this._listeners.clear();
+    this._events.clear();
     clearTimeout(this._positionTimer);
     for (const off of this._offs.splice(0)) off();
     let transport: MpvTransport;
@@ -702,30 +694,6 @@ export class MpvEngine implements Engine {
   }
 
   private _emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
-    if (this._isReleased) return;
-    if (event in REPORTED_ONCE_PER_CHANGE) {
-      const key = event as keyof Reported;
-      if (Object.hasOwn(this._reported, key) && this._reported[key] === value) return;
-      (this._reported as Record<string, unknown>)[key] = value;
-    }
-    for (const listener of [...(this._listeners.get(event) ?? [])]) {
-      try {
-        (listener as EngineListener<K>)(value);
-      } catch (error) {
-        // A failing listener must not stop the events of the others.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    if (!this._isReleased) this._events.emit(event, value);
   }
 }
-
-/** Values observed like libmpv properties: reported when they change. */
-const REPORTED_ONCE_PER_CHANGE: Readonly<Record<keyof Reported, true>> = {
-  position: true,
-  duration: true,
-  playing: true,
-  buffering: true,
-  videoWidth: true,
-};

@@ -15,6 +15,7 @@ import {
   type Track,
   type VideoSurface,
 } from "./engine.ts";
+import { EngineEventHub } from "./engine-event-hub.ts";
 import { playRefusedText } from "./error-texts.ts";
 import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
 import { startStreamPlayer, unloadElement, type StreamPlayer } from "./stream-players.ts";
@@ -48,10 +49,6 @@ interface Item {
   ticker: ReturnType<typeof setInterval> | undefined;
 }
 
-type Reported = {
-  [K in "position" | "duration" | "playing" | "buffering" | "videoWidth"]?: EngineEvents[K];
-};
-
 const NO_TRACKS: readonly Track[] = Object.freeze([]);
 
 const EMPTY_STATE: EngineState = Object.freeze({
@@ -79,8 +76,7 @@ export class WebEngine implements Engine, VideoSurface {
   /** Raised by every open, stop and release: reports queued for an older one are dropped. */
   private _generation = 0;
   private _isReleased = false;
-  private readonly _listeners = new Map<EngineEventName, Set<(value: never) => void>>();
-  private readonly _reported: Reported = {};
+  private readonly _events = new EngineEventHub();
 
   constructor(config: EngineConfig, options: WebEngineOptions = {}) {
     this._config = config;
@@ -111,11 +107,7 @@ export class WebEngine implements Engine, VideoSurface {
   }
 
   on<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
-    let set = this._listeners.get(event);
-    if (!set) this._listeners.set(event, (set = new Set()));
-    const entry = listener as (value: never) => void;
-    set.add(entry);
-    return () => set.delete(entry);
+    return this._events.on(event, listener);
   }
 
   async setProperty(name: string, value: string): Promise<void> {
@@ -239,7 +231,7 @@ export class WebEngine implements Engine, VideoSurface {
     this._closeItem();
     this._generation++;
     this._isReleased = true;
-    this._listeners.clear();
+    this._events.clear();
   }
 
   async selectAudioTrack(track: Track): Promise<void> {
@@ -342,7 +334,7 @@ export class WebEngine implements Engine, VideoSurface {
   private _reportPosition(item: Item): void {
     if (!item.player) return;
     const positionMs = secondsToMs(this.videoElement.currentTime);
-    const previous = this._reported.position;
+    const previous = this._events.lastReported("position");
     this._emit("position", positionMs);
     if (previous === undefined || this.videoElement.paused) return;
     const moved = positionMs !== previous;
@@ -409,31 +401,9 @@ export class WebEngine implements Engine, VideoSurface {
   }
 
   private _emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
-    if (this._isReleased) return;
-    if (event in REPORTED_ONCE_PER_CHANGE) {
-      const key = event as keyof Reported;
-      if (Object.hasOwn(this._reported, key) && this._reported[key] === value) return;
-      (this._reported as Record<string, unknown>)[key] = value;
-    }
-    for (const listener of [...(this._listeners.get(event) ?? [])]) {
-      try {
-        (listener as EngineListener<K>)(value);
-      } catch (error) {
-        // A failing listener must not break the player library that called us.
-        reportError(error);
-      }
-    }
+    if (!this._isReleased) this._events.emit(event, value);
   }
 }
-
-/** Values observed like libmpv properties: reported when they change. */
-const REPORTED_ONCE_PER_CHANGE: Readonly<Record<keyof Reported, true>> = {
-  position: true,
-  duration: true,
-  playing: true,
-  buffering: true,
-  videoWidth: true,
-};
 
 const FORBIDDEN_HEADER =
   /^(accept-charset|accept-encoding|access-control-.*|connection|content-length|cookie2?|date|dnt|expect|host|keep-alive|origin|referer|set-cookie|te|trailer|transfer-encoding|upgrade|via|proxy-.*|sec-.*)$/i;
