@@ -1,12 +1,22 @@
 /**
  * Flinging through a 20,000-record category in Chromium at 915x412, device scale 2: the Live TV
  * screen's channel list and the Movies screen's poster grid, each against an anchor of the same
- * records in a bare virtua list of plain divs (no MUI, no row components). Flings are bursts of
- * mouse-wheel events (page.mouse.wheel) whose deltas fade like a released swipe; a fixed number
- * of them covers the whole list. Measured on the page: frames drawn against the frames a 60 Hz
+ * records in a bare virtua list of plain divs (no MUI, no row components). Flings are scroll
+ * gestures synthesized by Chromium (CDP Input.synthesizeScrollGesture, mouse source); a fixed
+ * number of them covers the whole list. Measured on the page: frames drawn against the frames a 60 Hz
  * display shows in the same time, frame gaps over 1.5 frames, and the longest main-thread task
  * (PerformanceObserver "longtask", so 0 means none over 50 ms).
+ *
+ * BROWSE_SCROLL_FLINGS=8 makes a short iteration run: the same swipes (same length and speed)
+ * but only the first 8 of them, so only the top of each list is covered. The default is the
+ * full run. BROWSE_SCROLL_ONLY=live (or vod) measures only that screen and its bare list.
+ * BROWSE_SCROLL_PROFILE=<dir> also records a CPU profile of each screen's flings
+ * there (open it in DevTools) and prints the functions that took the most time;
+ * BROWSE_SCROLL_TRACE=<dir> records a performance trace instead and prints where the main
+ * thread's time went (script, style, layout, paint, image decoding).
  */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium, type CDPSession, type Page } from "playwright";
 import { createServer } from "vite";
 import { startDemoServer } from "../demo-server/src/index.ts";
@@ -26,6 +36,10 @@ const SIZES = { liveCategories: 5, channels: 100_000, vodCategories: 12, movies:
 // One counted run each: a fling through the real screens takes minutes while they drop frames.
 const RUNS = 1;
 const FLINGS = 40;
+const FLINGS_RUN = Math.min(FLINGS, Number(process.env.BROWSE_SCROLL_FLINGS) || FLINGS);
+const PROFILE_DIR = process.env.BROWSE_SCROLL_PROFILE;
+const TRACE_DIR = process.env.BROWSE_SCROLL_TRACE;
+const ONLY = process.env.BROWSE_SCROLL_ONLY;
 // CSS pixels per second: a hard swipe on a phone, sped up so 20,000 rows pass in under a minute.
 const FLING_SPEED = 30_000;
 const SETTLE_MS = 600;
@@ -58,10 +72,13 @@ function nearestCategory(
   return best;
 }
 
-/** FLINGS touch swipes of equal length that together cover a bit more than the scroll range. */
+/**
+ * Swipes of equal length, FLINGS of which together cover a bit more than the scroll range;
+ * a short run makes only the first FLINGS_RUN of them.
+ */
 async function flingThrough(cdp: CDPSession, list: MountedList): Promise<void> {
   const perFling = Math.ceil((list.scrollRange * 1.02) / FLINGS);
-  for (let f = 0; f < FLINGS; f++) {
+  for (let f = 0; f < FLINGS_RUN; f++) {
     await cdp.send("Input.synthesizeScrollGesture", {
       x: Math.round(list.centre.x),
       y: Math.round(list.centre.y),
@@ -72,9 +89,27 @@ async function flingThrough(cdp: CDPSession, list: MountedList): Promise<void> {
   }
 }
 
+interface RequestCounts {
+  guides: number;
+  artwork: number;
+}
+
+/** Guide and artwork requests the demo server saw since its log was last emptied. */
+async function requestCounts(demoUrl: string): Promise<RequestCounts> {
+  const log = (await (await fetch(`${demoUrl}/__admin/requests`)).json()) as {
+    path: string;
+    query: Record<string, string>;
+  }[];
+  return {
+    guides: log.filter((r) => r.query.action === "get_short_epg").length,
+    artwork: log.filter((r) => r.path.startsWith("/art/")).length,
+  };
+}
+
 async function measureOnce(
   page: Page,
   cdp: CDPSession,
+  demoUrl: string,
   subject: Subject,
   categoryIndex: number,
   { flings }: { flings: boolean },
@@ -82,11 +117,136 @@ async function measureOnce(
   const list = await call<MountedList>(page, "mount", subject, categoryIndex);
   // Let images and guide lines of the first rows settle before the flings start.
   await page.waitForTimeout(500);
+  const profiling = flings && PROFILE_DIR !== undefined;
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
+  const tracing = flings && TRACE_DIR !== undefined;
+  if (tracing) {
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink"],
+      });
+  }
+  await fetch(`${demoUrl}/__admin/requests`, { method: "DELETE" });
   await call(page, "startMeasure");
   if (flings) await flingThrough(cdp, list);
   await page.waitForTimeout(SETTLE_MS);
   const figures = await call<ScrollFigures>(page, "stopMeasure");
-  return { list, figures };
+  const requests = await requestCounts(demoUrl);
+  if (tracing) {
+    const trace = await page.context().browser()!.stopTracing();
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${subject}.json`), trace);
+    printTrace(subject, JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] });
+  }
+  if (profiling) {
+    const { profile } = await cdp.send("Profiler.stop");
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(join(PROFILE_DIR, `${subject}.cpuprofile`), JSON.stringify(profile));
+    printProfile(subject, profile);
+  }
+  return { list, figures, requests };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Self time per event name on the renderer's main thread, and busy time of its other threads. */
+function printTrace(subject: Subject, { traceEvents }: { traceEvents: TraceEvent[] }): void {
+  const threadNames = new Map<string, string>();
+  for (const e of traceEvents) {
+    if (e.ph === "M" && e.name === "thread_name")
+      threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
+  }
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of traceEvents) {
+    if (e.ph !== "X" || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const events = byThread.get(key);
+    if (events) events.push(e);
+    else byThread.set(key, [e]);
+  }
+  const selfByName = new Map<string, number>();
+  const busyByThread = new Map<string, number>();
+  for (const [key, events] of byThread) {
+    const thread = threadNames.get(key) ?? key;
+    events.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const stack: { end: number; name: string; self: number }[] = [];
+    const close = (until: number) => {
+      while (stack.length > 0 && stack.at(-1)!.end <= until) {
+        const done = stack.pop()!;
+        if (thread === "CrRendererMain") {
+          selfByName.set(done.name, (selfByName.get(done.name) ?? 0) + done.self / 1000);
+        }
+      }
+    };
+    for (const e of events) {
+      close(e.ts);
+      const parent = stack.at(-1);
+      if (parent) parent.self -= e.dur!;
+      else busyByThread.set(thread, (busyByThread.get(thread) ?? 0) + e.dur! / 1000);
+      stack.push({ end: e.ts + e.dur!, name: e.name, self: e.dur! });
+    }
+    close(Infinity);
+  }
+  const rows = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`)
+      .join("\n");
+  console.log(`\ntrace of ${subject}: busy time per thread`);
+  console.log(rows(busyByThread, 8));
+  console.log("  main thread self time per event:");
+  console.log(rows(selfByName, 25));
+}
+
+/** The functions (and the source files) with the most self time in a CPU profile. */
+function printProfile(subject: Subject, profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const byFunction = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (profile.timeDeltas?.[i] ?? 0) / 1000;
+    const frame = byId.get(id)!;
+    const file = (frame.url.split("?")[0] ?? "").split("/").slice(-2).join("/") || "(native)";
+    const fn = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    total += ms;
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(
+        ([k, v]) =>
+          `    ${v.toFixed(0).padStart(6)} ms ${((100 * v) / total).toFixed(1).padStart(5)}%  ${k}`,
+      )
+      .join("\n");
+  console.log(`\nprofile of ${subject} (${total.toFixed(0)} ms sampled), self time by file:`);
+  console.log(top(byFile, 15));
+  console.log("  by function:");
+  console.log(top(byFunction, 30));
 }
 
 const fmt = (n: number) => n.toFixed(0);
@@ -127,7 +287,11 @@ export default async function browseScrollBench(): Promise<void> {
     catalogue.vodCategories.map((c) => c.category_id),
     catalogue.movies,
   );
-  const vite = await createServer({ logLevel: "warn", server: { port: 0, host: "127.0.0.1" } });
+  // No file watching or hot reload: an edit elsewhere in the tree must not reload the page mid-run.
+  const vite = await createServer({
+    logLevel: "warn",
+    server: { port: 0, host: "127.0.0.1", hmr: false, watch: null },
+  });
   await vite.listen();
   const pageUrl = `${vite.resolvedUrls?.local[0]}bench/pages/browse-scroll.html`;
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -150,32 +314,45 @@ export default async function browseScrollBench(): Promise<void> {
       vodBare: [],
     };
     const counts: Partial<Record<Subject, number>> = {};
+    const requests: Partial<Record<Subject, RequestCounts>> = {};
     // First each is only mounted: Vite compiles the modules, the server serializes each list.
     for (let run = -1; run < RUNS; run++) {
       const order: Subject[] =
         run % 2 === 0
           ? ["liveScreen", "liveBare", "vodScreen", "vodBare"]
           : ["liveBare", "liveScreen", "vodBare", "vodScreen"];
-      for (const subject of order) {
+      for (const subject of order.filter((s) => !ONLY || s.startsWith(ONLY))) {
         const index = subject.startsWith("live") ? live.index : vod.index;
-        const { list, figures } = await measureOnce(page, cdp, subject, index, {
+        const measured = await measureOnce(page, cdp, demo.url, subject, index, {
           flings: run >= 0,
         });
+        const { list, figures } = measured;
         counts[subject] = list.count;
+        requests[subject] = measured.requests;
         if (run >= 0) results[subject].push(figures);
       }
     }
     console.log(
       `\nFlinging through one category in Chromium, 915x412 at device scale 2, ` +
-        `${FLINGS} touch swipes at ${FLING_SPEED} px/s`,
+        `${FLINGS_RUN} of ${FLINGS} touch swipes at ${FLING_SPEED} px/s`,
     );
     console.log(
       `  live category ${live.index + 1} of ${catalogue.liveCategories.length}: ${live.count} ` +
         `channels (page listed ${counts.liveScreen}); movie category ${vod.index + 1} of ` +
         `${catalogue.vodCategories.length}: ${vod.count} movies (page listed ${counts.vodScreen})`,
     );
-    printPair("Live TV channel list", results.liveScreen, results.liveBare);
-    printPair("Movies poster grid", results.vodScreen, results.vodBare);
+    // The server's log keeps the last 5,000 requests.
+    const asked = (subject: Subject) =>
+      `  requests while flinging the screen (last run): ${requests[subject]?.guides} guides, ` +
+      `${requests[subject]?.artwork} artwork`;
+    if (results.liveScreen.length > 0) {
+      printPair("Live TV channel list", results.liveScreen, results.liveBare);
+      console.log(asked("liveScreen"));
+    }
+    if (results.vodScreen.length > 0) {
+      printPair("Movies poster grid", results.vodScreen, results.vodBare);
+      console.log(asked("vodScreen"));
+    }
     await page.close();
   } finally {
     await browser.close();

@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import { memo, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { VList } from "virtua";
 
@@ -49,24 +48,25 @@ interface RowProps<T> {
   readonly renderCard: (item: T) => ReactNode;
 }
 
+// Plain elements with fixed sizes: rows are mounted by the dozen per frame while a grid is flung.
 function GridRowView<T>({ items, layout, renderCard }: RowProps<T>) {
+  const tile = { width: layout.tileWidth, height: layout.tileHeight, flexShrink: 0 };
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: "flex",
-        gap: `${COLUMN_GAP}px`,
-        px: `${SIDE_PADDING}px`,
-        pb: `${ROW_GAP}px`,
+        gap: COLUMN_GAP,
+        padding: `0 ${SIDE_PADDING}px ${ROW_GAP}px`,
         height: layout.tileHeight + ROW_GAP,
         boxSizing: "border-box",
       }}
     >
       {items.map((item, i) => (
-        <Box key={i} sx={{ width: layout.tileWidth, height: layout.tileHeight, flexShrink: 0 }}>
+        <div key={i} style={tile}>
           {renderCard(item)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -96,7 +96,7 @@ export function PosterGrid<T>({
     return chunks;
   }, [items, layout.columns]);
   return (
-    <Box ref={ref} sx={{ flex: 1, minHeight: 0, pt: 0.5 }}>
+    <div ref={ref} style={{ flex: 1, minHeight: 0, paddingTop: 4 }}>
       {width > 0 && (
         <VList
           style={{ height: "100%" }}
@@ -107,6 +107,6 @@ export function PosterGrid<T>({
           {(row) => <GridRow items={row} layout={layout} renderCard={renderCard} />}
         </VList>
       )}
-    </Box>
+    </div>
   );
 }

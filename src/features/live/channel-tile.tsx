@@ -1,47 +1,134 @@
-import { Box, ListItem, ListItemButton, Typography } from "@mui/material";
-import { memo } from "react";
-import { epgProvider } from "../../core/providers/catalogue-providers.ts";
-import { useWatch } from "../../core/providers/react.tsx";
+import FavoriteIcon from "@mui/icons-material/Favorite";
+import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
+import { memo, useEffect, useState } from "react";
+import type { ProviderContainer } from "../../core/providers/container.ts";
+import { epgProvider, xtreamClientProvider } from "../../core/providers/catalogue-providers.ts";
+import { useContainer, useWatch } from "../../core/providers/react.tsx";
+import {
+  favoritesRevisionProvider,
+  localStoreProvider,
+} from "../../core/providers/session-providers.ts";
 import { palette } from "../../core/theme/palette.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import { ArtImage } from "../../widgets/art-image.tsx";
-import { FavoriteButton } from "../../widgets/favorite-button.tsx";
+import { toggleFavoriteAndNotify } from "../../widgets/favorite-button.tsx";
 import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
 import { playLive } from "../player/play.ts";
 import { channelInitials, programmeLine } from "./channel-text.ts";
+import { SettleQueue } from "./settle-queue.ts";
 
 export const CHANNEL_ROW_HEIGHT = 76;
 
-function Initials({ name }: { name: string }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontWeight: 700,
-        fontSize: 20,
-        color: palette.chipText,
-      }}
-    >
-      {channelInitials(name)}
-    </Box>
-  );
+// How long a row stays on screen before its guide and logo are requested: a fling passes a
+// row in a few milliseconds, a viewer reading the list keeps it far longer.
+const ROW_SETTLE_MS = 150;
+// Guide requests in flight at once; the rest wait, so logos and the next screenful are not
+// stuck behind a queue of guides for rows the viewer already passed.
+const GUIDE_CONCURRENCY = 4;
+
+const guideQueue = new SettleQueue({
+  settleMs: ROW_SETTLE_MS,
+  concurrency: GUIDE_CONCURRENCY,
+});
+
+// Rows are mounted by the dozen per frame while the list is flung: one static sheet (React
+// hoists and shares it) instead of styles serialized per row.
+export const CHANNEL_ROW_CSS = `
+.mv-channel-row { position: relative; height: ${CHANNEL_ROW_HEIGHT}px; display: flex; }
+.mv-channel-main {
+  flex: 1; min-width: 0; height: 100%; display: flex; align-items: center; gap: 12px;
+  box-sizing: border-box; margin: 0; padding: 8px 48px 8px 12px; border: 0; border-radius: 0;
+  outline: 0; background-color: transparent; color: inherit; font: inherit; text-align: left;
+  cursor: pointer; user-select: none; appearance: none; -webkit-tap-highlight-color: transparent;
+  transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.mv-channel-main:hover, .mv-channel-main:focus-visible { background-color: rgba(255, 255, 255, 0.08); }
+.mv-channel-main:active { background-color: rgba(255, 255, 255, 0.16); }
+.mv-channel-logo {
+  display: block; width: 52px; height: 52px; flex-shrink: 0; border-radius: 8px;
+  overflow: hidden; background-color: ${palette.field};
+}
+.mv-channel-initials {
+  width: 100%; height: 100%; display: flex; align-items: center; justify-content: center;
+  font-weight: 700; font-size: 20px; color: ${palette.chipText};
+}
+.mv-channel-text { display: block; min-width: 0; flex: 1; }
+.mv-channel-name, .mv-channel-line {
+  display: block; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+}
+.mv-channel-name { font-size: 15px; line-height: 1.5; color: ${palette.onSurface}; }
+.mv-channel-line { margin-top: 2px; font-size: 13px; line-height: 1.5; color: ${palette.muted}; }
+.mv-channel-heart {
+  position: absolute; right: 16px; top: 50%; transform: translateY(-50%); width: 36px;
+  height: 36px; box-sizing: border-box; margin: 0; padding: 8px; border: 0; border-radius: 50%;
+  outline: 0; background-color: transparent; font-size: 20px; display: inline-flex;
+  align-items: center; justify-content: center; cursor: pointer; appearance: none;
+  -webkit-tap-highlight-color: transparent;
+  transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.mv-channel-heart:hover, .mv-channel-heart:focus-visible { background-color: rgba(255, 255, 255, 0.08); }
+.mv-channel-heart:active { background-color: rgba(255, 255, 255, 0.16); }
+`;
+
+// The stream ids whose guide was requested, per signed-in client: a row scrolled back into
+// view shows its kept guide at once instead of waiting to settle again.
+const requestedGuides = new WeakMap<object, Set<number>>();
+
+function requestedFor(container: ProviderContainer): Set<number> {
+  const key = container.read(xtreamClientProvider) ?? container;
+  let ids = requestedGuides.get(key);
+  if (!ids) {
+    ids = new Set();
+    requestedGuides.set(key, ids);
+  }
+  return ids;
+}
+
+/** True once the row's guide may be watched: it settled on screen, or was requested before. */
+function useGuideRequested(streamId: number): boolean {
+  const container = useContainer();
+  const [isRequested, setRequested] = useState(() => requestedFor(container).has(streamId));
+  useEffect(() => {
+    if (isRequested) return;
+    return guideQueue.schedule(() => {
+      requestedFor(container).add(streamId);
+      setRequested(true);
+      // The slot is held until the answer is in (or failed).
+      return container.future(epgProvider(streamId));
+    });
+  }, [container, streamId, isRequested]);
+  return isRequested;
 }
 
 /** What is on now (or next); nothing while the guide loads or when it failed. */
-function ProgrammeLine({ streamId }: { streamId: number }) {
+function GuideLine({ streamId }: { streamId: number }) {
   const epg = useWatch(epgProvider(streamId));
   const line = epg.status === "data" ? programmeLine(epg.value) : undefined;
   if (!line) return null;
+  return <span className="mv-channel-line">{line}</span>;
+}
+
+function ProgrammeLine({ streamId }: { streamId: number }) {
+  return useGuideRequested(streamId) ? <GuideLine streamId={streamId} /> : null;
+}
+
+/** The row's heart; it alone redraws when a favourite changes. */
+function ChannelHeart({ streamId }: { streamId: number }) {
+  const container = useContainer();
+  useWatch(favoritesRevisionProvider);
+  const isFavorite = container.read(localStoreProvider).isFavorite(MediaType.live, streamId);
+  const Icon = isFavorite ? FavoriteIcon : FavoriteBorderIcon;
   return (
-    <Typography noWrap sx={{ fontSize: 13, color: palette.muted, mt: "2px" }}>
-      {line}
-    </Typography>
+    <button
+      type="button"
+      className="mv-channel-heart"
+      aria-label="Favorite"
+      aria-pressed={isFavorite}
+      onClick={() => void toggleFavoriteAndNotify(container, MediaType.live, streamId)}
+    >
+      <Icon fontSize="inherit" htmlColor={isFavorite ? palette.accent : palette.muted} />
+    </button>
   );
 }
 
@@ -61,39 +148,30 @@ export const ChannelTile = memo(function ChannelTile({
   screen: CallingScreen;
 }) {
   return (
-    <ListItem
-      component="div"
-      disablePadding
-      sx={{ height: CHANNEL_ROW_HEIGHT }}
-      secondaryAction={<FavoriteButton kind={MediaType.live} id={channel.streamId} size={20} />}
-    >
-      <ListItemButton
+    <div className="mv-channel-row">
+      <button
+        type="button"
+        className="mv-channel-main"
         onClick={() => playLive(screen, channel, { channels, index })}
-        sx={{ height: "100%", px: 1.5, gap: 1.5 }}
       >
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            flexShrink: 0,
-            borderRadius: 2,
-            overflow: "hidden",
-            backgroundColor: palette.field,
-          }}
-        >
+        <span className="mv-channel-logo">
           <ArtImage
             url={channel.streamIcon}
             fit="contain"
-            fallback={<Initials name={channel.name} />}
+            deferMs={ROW_SETTLE_MS}
+            fallback={
+              <span aria-hidden className="mv-channel-initials">
+                {channelInitials(channel.name)}
+              </span>
+            }
           />
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontSize: 15, color: palette.onSurface }}>
-            {channel.name}
-          </Typography>
+        </span>
+        <span className="mv-channel-text">
+          <span className="mv-channel-name">{channel.name}</span>
           <ProgrammeLine streamId={channel.streamId} />
-        </Box>
-      </ListItemButton>
-    </ListItem>
+        </span>
+      </button>
+      <ChannelHeart streamId={channel.streamId} />
+    </div>
   );
 });

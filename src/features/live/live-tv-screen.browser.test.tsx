@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { liveChannelsProvider } from "../../core/providers/catalogue-providers.ts";
 import { credentialsProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
@@ -9,6 +10,23 @@ vi.mock("../player/play.ts", async (original) => ({
   ...(await original<typeof import("../player/play.ts")>()),
   playLive: played,
 }));
+
+/** The stream ids whose guide, and whose logo, the demo server was asked for since `since`. */
+async function askedFor(since: number): Promise<{ guides: number[]; logos: number[] }> {
+  const res = await fetch(`${demoUrl}/__admin/requests?since=${since}`);
+  const log = (await res.json()) as { path: string; query: Record<string, string> }[];
+  return {
+    guides: log
+      .filter((r) => r.query.action === "get_short_epg")
+      .map((r) => Number(r.query.stream_id)),
+    logos: log
+      .map((r) => /^\/art\/channel\/(\d+)\/logo\.svg$/.exec(r.path)?.[1])
+      .filter((id) => id !== undefined)
+      .map(Number),
+  };
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe("LiveTvScreen", () => {
   it("opens on the first category and plays a row with the filtered list and its index", async () => {
@@ -73,6 +91,40 @@ describe("LiveTvScreen", () => {
       await removeFailure();
       await removeDelay();
     }
+  });
+
+  it("loads guides and logos of rows that settle on screen, not of rows flung past", async () => {
+    const since = Date.now();
+    const { screen, container } = await renderSignedIn(<LiveTvScreen />);
+    await screen.getByRole("tab", { name: "Sports FHD" }).click();
+    const first = screen.getByRole("button", { name: /^Racing Live 2 HD/ });
+    await expect.element(first).toBeVisible();
+    const channels = container.read(liveChannelsProvider("5"));
+    if (channels.status !== "data") throw new Error("no channels");
+    const ids = channels.value.map((c) => c.streamId);
+    await expect.poll(async () => (await askedFor(since)).guides).toContain(ids[0]);
+    await expect.element(first).toHaveTextContent(/Racing Live 2 HD.+/);
+
+    // A fling: each frame a screenful and more further, down to the end.
+    const list = screen.container.querySelector<HTMLElement>("[aria-label='Channels']")!;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += 600;
+      await nextFrame();
+    }
+    const lastId = ids.at(-1)!;
+    await expect.poll(async () => (await askedFor(since)).guides).toContain(lastId);
+    const asked = await askedFor(since);
+    expect(asked.logos).toContain(lastId);
+    const passed = ids.slice(10, -10);
+    expect(passed.length).toBeGreaterThan(5);
+    expect(asked.guides.filter((id) => passed.includes(id))).toEqual([]);
+    expect(asked.logos.filter((id) => passed.includes(id))).toEqual([]);
+
+    // Back at the top, the first row shows its kept guide without asking again.
+    list.scrollTop = 0;
+    await expect.element(first).toHaveTextContent(/Racing Live 2 HD.+/);
+    const again = await askedFor(since);
+    expect(again.guides.filter((id) => id === ids[0])).toHaveLength(1);
   });
 
   it("shows the categories' failure with its error text and Retry", async () => {

@@ -13,7 +13,7 @@ import { CategoryBrowser } from "../../widgets/browse-frame.tsx";
 import { filterByName } from "../../widgets/name-filter.ts";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
-import { CHANNEL_ROW_HEIGHT, ChannelTile } from "./channel-tile.tsx";
+import { CHANNEL_ROW_CSS, CHANNEL_ROW_HEIGHT, ChannelTile } from "./channel-tile.tsx";
 
 /** One category's channels, filtered, built row by row as they come into view. */
 function ChannelList({ categoryId, query }: { categoryId: string; query: string }) {
@@ -35,23 +35,28 @@ function ChannelList({ categoryId, query }: { categoryId: string; query: string 
   }
   if (shown.length === 0) return <EmptyView message="No channels here." />;
   return (
-    <VList
-      key={categoryId}
-      style={{ flex: 1 }}
-      data={shown}
-      itemSize={CHANNEL_ROW_HEIGHT}
-      aria-label="Channels"
-    >
-      {(channel, index) => (
-        <ChannelTile
-          key={channel.streamId}
-          channel={channel}
-          channels={shown}
-          index={index}
-          screen={screen}
-        />
-      )}
-    </VList>
+    <>
+      <style href="mv-channel-row" precedence="medium">
+        {CHANNEL_ROW_CSS}
+      </style>
+      <VList
+        key={categoryId}
+        style={{ flex: 1 }}
+        data={shown}
+        itemSize={CHANNEL_ROW_HEIGHT}
+        aria-label="Channels"
+      >
+        {(channel, index) => (
+          <ChannelTile
+            key={channel.streamId}
+            channel={channel}
+            channels={shown}
+            index={index}
+            screen={screen}
+          />
+        )}
+      </VList>
+    </>
   );
 }
 

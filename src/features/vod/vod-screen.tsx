@@ -12,6 +12,10 @@ import { PosterGrid } from "../../widgets/poster-grid.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { openVodDetail } from "./vod-detail-screen.tsx";
 
+// A poster is requested once its card has stayed on screen this long: a flung grid passes
+// thousands of cards a minute, and loading and decoding their artwork is what stalls it.
+const POSTER_SETTLE_MS = 150;
+
 /** One category's movies as a poster grid, filtered by name. */
 function VodGrid({ categoryId, query }: { categoryId: string; query: string }) {
   const container = useContainer();
@@ -25,6 +29,7 @@ function VodGrid({ categoryId, query }: { categoryId: string; query: string }) {
         title={movie.name}
         imageUrl={movie.streamIcon}
         rating={movie.rating}
+        imageDeferMs={POSTER_SETTLE_MS}
         onTap={() => openVodDetail(container, movie.streamId, movie.name)}
       />
     ),
