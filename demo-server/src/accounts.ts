@@ -48,6 +48,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     maxConnections: 1,
     description: "active, one connection at a time (for tests)",
   },
+  {
+    // For test files that break whole catalogue answers: their faults name this account, so
+    // files running at the same time against the same server are not hit.
+    username: "faulty",
+    password: "faulty",
+    status: "Active",
+    maxConnections: 4,
+    description: "active, four connections (for tests whose faults name it)",
+  },
 ];
 
 const DAY = 86_400;

@@ -84,6 +84,17 @@ describe("fault rules", () => {
     expect((await rawRequest(`${apiUrl("get_vod_info")}&vod_id=${other}`)).status).toBe(200);
   });
 
+  it("keeps a rule with a user to that account's requests, API and streams alike", async () => {
+    await addFault({ on: "api", action: "get_vod_categories", user: "multi", status: 500 });
+    await addFault({ on: "live", id: channel, user: "demo", status: 404 });
+    const categories = (user: string) =>
+      `${t.url}/player_api.php?username=${user}&password=${user}&action=get_vod_categories`;
+    expect((await rawRequest(categories("multi"))).status).toBe(500);
+    expect((await rawRequest(categories("demo"))).status).toBe(200);
+    expect((await readFor(`${t.url}/live/demo/demo/${channel}.ts`, 50)).status).toBe(404);
+    expect((await readFor(liveTs(), 50)).status).toBe(200);
+  });
+
   it("applies a counted rule to the next N requests only: fail twice, then work", async () => {
     await addFault({ on: "api", action: "get_vod_categories", status: 500, times: 2 });
     const statuses = [];

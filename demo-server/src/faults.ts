@@ -17,6 +17,8 @@ export interface FaultSettings extends ResponseFaults {
   id?: string;
   /** Live channels only: the MPEG-TS form or the HLS form (playlist and segments). */
   form?: LiveForm;
+  /** Only requests of this account (its user name). Absent: every account. */
+  user?: string;
   /** Applies to the next N matching requests, then goes away. Absent: until removed. */
   times?: number;
   /** Answer with this status and a short body instead of the real answer. */
@@ -45,6 +47,8 @@ export interface FaultRequest {
   action?: string;
   id?: string;
   form?: LiveForm;
+  /** The account the request signs in as; absent when its credentials are unknown. */
+  user?: string;
 }
 
 const TARGETS: readonly FaultTarget[] = ["api", "live", "movie", "episode"];
@@ -54,6 +58,7 @@ const KNOWN_KEYS = new Set([
   "action",
   "id",
   "form",
+  "user",
   "status",
   "body",
   "stall",
@@ -100,6 +105,10 @@ export function parseFaultSettings(input: unknown): FaultSettings {
       throw new FaultError(`"form" is "ts" or "hls", for "on": "live"`);
     }
     settings.form = raw.form;
+  }
+  if (raw.user !== undefined) {
+    if (typeof raw.user !== "string") throw new FaultError(`"user" must be a string`);
+    settings.user = raw.user;
   }
   for (const key of NUMBER_KEYS) {
     const value = raw[key];
@@ -167,7 +176,8 @@ export class FaultBook {
         r.on === request.on &&
         (r.action === undefined || r.action === request.action) &&
         (r.id === undefined || r.id === request.id) &&
-        (r.form === undefined || r.form === request.form),
+        (r.form === undefined || r.form === request.form) &&
+        (r.user === undefined || r.user === request.user),
     );
     if (!rule) return undefined;
     rule.hits++;

@@ -114,6 +114,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       on: "api",
       action: q.get("action") ?? "",
       id: itemId ?? undefined,
+      user: account?.username,
     });
     if (fault) {
       if (entry) entry.fault = fault.ref;

@@ -136,7 +136,7 @@ export async function serveStream(
   }
   res.once("close", release);
 
-  const fault = ctx.faults.take(faultRequestOf(target));
+  const fault = ctx.faults.take({ ...faultRequestOf(target), user: account.username });
   if (fault) {
     if (entry) entry.fault = fault.ref;
     if (!(await waitUnlessGone(res, fault.delayMs ?? 0))) return true;

@@ -6,9 +6,17 @@ import { HomeScreen } from "./home-screen.tsx";
 
 type Screen = Awaited<ReturnType<typeof renderSignedIn>>["screen"];
 
+// Other test files share the demo server: this file signs in as its own account and its
+// faults name it, so they hit nobody else.
+const USER = "faulty";
+
+function renderHome(options: Parameters<typeof renderSignedIn>[1] = {}) {
+  return renderSignedIn(<HomeScreen />, { username: USER, ...options });
+}
+
 const removals: (() => Promise<void>)[] = [];
 async function fault(rule: Record<string, unknown>) {
-  removals.push(await addFault(rule));
+  removals.push(await addFault({ user: USER, ...rule }));
 }
 
 afterEach(async () => {
@@ -65,7 +73,7 @@ function pullDown(feed: HTMLElement, input: "touch" | "mouse", distance = 220) {
 describe("HomeScreen rows", () => {
   it("while the movie list loads: no hero or movie rows, only the trending header with a spinner", async () => {
     await fault({ on: "api", action: "get_vod_streams", delayMs: 2500, times: 1 });
-    const { screen } = await renderSignedIn(<HomeScreen />);
+    const { screen } = await renderHome();
     const trending = screen.getByRole("region", { name: "Trending Movies" });
     await expect.element(trending.getByRole("progressbar", { name: "Loading" })).toBeVisible();
     // The series list is in while the movies are still on their way.
@@ -92,7 +100,7 @@ describe("HomeScreen rows", () => {
 
   it("a failed movie list hides the hero and every movie row without a message", async () => {
     await fault({ on: "api", action: "get_vod_streams", status: 500 });
-    const { screen } = await renderSignedIn(<HomeScreen />);
+    const { screen } = await renderHome();
     await expect.element(heading(screen, "Popular Series")).toBeVisible();
     await expect
       .poll(() => screen.container.querySelectorAll("[role='progressbar']").length)
@@ -103,7 +111,7 @@ describe("HomeScreen rows", () => {
   });
 
   it("a signed-in viewer without history gets none of the history rows", async () => {
-    const { screen, store, container } = await renderSignedIn(<HomeScreen />);
+    const { screen, store, container } = await renderHome();
     // Two channels are not enough for the live row.
     await store.logLiveWatch(1001, "One");
     await store.logLiveWatch(1002, "Two");
@@ -116,7 +124,7 @@ describe("HomeScreen rows", () => {
   });
 
   it("shows history rows with their cards once there is history", async () => {
-    const { screen, store, container } = await renderSignedIn(<HomeScreen />);
+    const { screen, store, container } = await renderHome();
     const movie = {
       id: 300001,
       title: "A Movie Half Seen",
@@ -167,7 +175,7 @@ describe("HomeScreen rows", () => {
     async (input) => {
       await fault({ on: "api", action: "get_vod_streams", status: 500, times: 1 });
       await fault({ on: "api", action: "get_series", status: 500 });
-      const { screen } = await renderSignedIn(<HomeScreen />);
+      const { screen } = await renderHome();
       const feed = screen.getByLabelText("Home feed");
       await expect.poll(() => headers(screen.container)).toEqual([]);
       await expect.element(screen.getByText("Brassvale")).toBeVisible();
@@ -186,7 +194,7 @@ describe("HomeScreen rows", () => {
   );
 
   it("a short pull does not refresh, and a failing refresh still ends the spinner", async () => {
-    const { screen } = await renderSignedIn(<HomeScreen />);
+    const { screen } = await renderHome();
     await expect.element(heading(screen, "Top 10 Today")).toBeVisible();
     const box = screen.getByLabelText("Home feed").element() as HTMLElement;
     pullDown(box, "touch", 60);
@@ -222,7 +230,7 @@ describe("taps on the hero and the cards", () => {
     ["Top 10 Today", /^1\. /],
     ["Popular Series", /./],
   ])("a card of %s opens its detail page under the listed name", async (rowName, card) => {
-    const { screen } = await renderSignedIn(<HomeScreen />);
+    const { screen } = await renderHome();
     const first = screen
       .getByRole("region", { name: rowName })
       .getByRole("button", { name: card })
