@@ -27,7 +27,8 @@ import { redactStreamUrl } from "../src/features/player/engine/stream-url.ts";
 const USAGE = `usage: npm run probe -- <live stream id | movie id> [--movie] [--ext mp4]
        [--seconds 20] [--server URL] [--user demo] [--password demo]
 The id is a live channel unless --movie is given. The server defaults to VITE_SERVER_BASE_URL
-(environment or .env).`;
+(environment or .env); PROBE_USER and PROBE_PASSWORD in the environment keep the account out of
+the process list.`;
 
 function envServer(): string | undefined {
   if (process.env.VITE_SERVER_BASE_URL) return process.env.VITE_SERVER_BASE_URL;
@@ -52,8 +53,8 @@ function parse() {
       ext: { type: "string", default: "mp4" },
       seconds: { type: "string", default: "20" },
       server: { type: "string" },
-      user: { type: "string", default: "demo" },
-      password: { type: "string", default: "demo" },
+      user: { type: "string", default: process.env.PROBE_USER ?? "demo" },
+      password: { type: "string", default: process.env.PROBE_PASSWORD ?? "demo" },
       help: { type: "boolean", default: false },
     },
   });
