@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { MediaType, type PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { PlayerPlatform } from "../controller/create-player-controller.ts";
 import type { PlayerChannel } from "../controller/player-options.ts";
@@ -46,6 +46,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
     platform,
   });
   const root = useRef<HTMLDivElement>(null);
+  // The bars are built in a transition once the engine has started: React then renders them
+  // in slices, between the media library's work, instead of holding up the stream's start.
+  const [barsReady, setBarsReady] = useState(false);
+  useEffect(() => {
+    if (engine) startTransition(() => setBarsReady(true));
+  }, [engine]);
   const { showTracks, sheet } = useTrackSheet(controller, engine);
 
   useEffect(() => {
@@ -102,7 +108,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           isLive={snapshot?.isLive ?? media.type === MediaType.live}
           onBack={close}
         />
-        {controller && snapshot ? (
+        {controller && snapshot && barsReady ? (
           <>
             <CenterControls
               isLive={snapshot.isLive}
