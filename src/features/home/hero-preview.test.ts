@@ -6,7 +6,6 @@ import {
   PREVIEW_SEEK_MS,
   PREVIEW_START_DELAY_MS,
   PREVIEW_VISIBLE_MS,
-  type PreviewTimers,
 } from "./hero-preview.ts";
 
 const URL = "http://demo.test/movie/u/p/300001.mp4";
@@ -18,11 +17,6 @@ function rig({
 }: { playerActive?: boolean; prepare?: (engine: FakeEngine) => void } = {}) {
   const engines: FakeEngine[] = [];
   const state = { playerActive };
-  // The fake clock's own functions, handed in as the preview's timers.
-  const timers: PreviewTimers = {
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
   const preview = new HeroPreview({
     createEngine: () => {
       const engine = new FakeEngine();
@@ -32,7 +26,6 @@ function rig({
     },
     isPlayerActive: () => state.playerActive,
     headers: HEADERS,
-    timers,
   });
   return { preview, engines, state, engine: () => engines[0]! };
 }

@@ -1,3 +1,4 @@
+import { OneShotTimer } from "../player/controller/timers.ts";
 import type { Engine } from "../player/engine/engine.ts";
 
 /** The hero waits this long before it starts the preview. */
@@ -9,16 +10,6 @@ export const PREVIEW_VISIBLE_MS = 15_000;
 /** Two minutes in: past the studio logos and the opening credits. */
 export const PREVIEW_SEEK_MS = 120_000;
 
-export interface PreviewTimers {
-  setTimeout(run: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: PreviewTimers = {
-  setTimeout: (run, delayMs) => globalThis.setTimeout(run, delayMs),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface HeroPreviewOptions {
   /** A fresh engine with the default configuration. */
   readonly createEngine: () => Engine;
@@ -26,7 +17,6 @@ export interface HeroPreviewOptions {
   readonly isPlayerActive: () => boolean;
   /** Request headers of the stream (the app's user agent). */
   readonly headers: Readonly<Record<string, string>>;
-  readonly timers?: PreviewTimers | undefined;
 }
 
 export interface HeroPreviewSnapshot {
@@ -36,35 +26,6 @@ export interface HeroPreviewSnapshot {
   readonly isVisible: boolean;
   /** It has run or was stopped; it never starts again. */
   readonly isDone: boolean;
-}
-
-/** A one-shot timer on the injected timers. */
-class Timer {
-  private _handle: unknown;
-  private _isPending = false;
-
-  constructor(private readonly _timers: PreviewTimers) {}
-
-  get isPending(): boolean {
-    return this._isPending;
-  }
-
-  start(delayMs: number, run: () => void): void {
-    this.cancel();
-    this._isPending = true;
-    this._handle = this._timers.setTimeout(() => {
-      this._isPending = false;
-      this._handle = undefined;
-      run();
-    }, delayMs);
-  }
-
-  cancel(): void {
-    if (!this._isPending) return;
-    this._timers.clearTimeout(this._handle);
-    this._isPending = false;
-    this._handle = undefined;
-  }
 }
 
 /** Ends the sequence when the player it was started for is no longer the preview's. */
@@ -78,9 +39,9 @@ class Superseded extends Error {}
  */
 export class HeroPreview {
   private readonly _options: HeroPreviewOptions;
-  private readonly _startTimer: Timer;
-  private readonly _stopTimer: Timer;
-  private readonly _playingTimer: Timer;
+  private readonly _startTimer = new OneShotTimer();
+  private readonly _stopTimer = new OneShotTimer();
+  private readonly _playingTimer = new OneShotTimer();
   private readonly _listeners = new Set<() => void>();
   private _trailerPlayer: Engine | undefined;
   private _trailerVideo: Engine | undefined;
@@ -93,10 +54,6 @@ export class HeroPreview {
 
   constructor(options: HeroPreviewOptions) {
     this._options = options;
-    const timers = options.timers ?? globalTimers;
-    this._startTimer = new Timer(timers);
-    this._stopTimer = new Timer(timers);
-    this._playingTimer = new Timer(timers);
   }
 
   get snapshot(): HeroPreviewSnapshot {
