@@ -1,11 +1,10 @@
-import { AppBar, Box, InputAdornment, TextField, Toolbar, Typography } from "@mui/material";
-import SearchIcon from "@mui/icons-material/Search";
+import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
 import type { AsyncProvider } from "../core/providers/container.ts";
 import { useContainer, useWatch } from "../core/providers/react.tsx";
-import { palette } from "../core/theme/palette.ts";
 import type { Category } from "../data/models/category.ts";
 import { CategoryChips } from "./category-chips.tsx";
+import { SearchField } from "./search-field.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "./state-views.tsx";
 
 /** A tab screen's top bar: a bold title and its actions at the end. */
@@ -34,31 +33,7 @@ export function FilterField({
 }) {
   return (
     <Box sx={{ flexShrink: 0, px: 1.5, pb: 1 }}>
-      <TextField
-        fullWidth
-        variant="filled"
-        hiddenLabel
-        size="small"
-        placeholder={hint}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        slotProps={{
-          htmlInput: {
-            "aria-label": hint,
-            autoComplete: "off",
-            autoCorrect: "off",
-            spellCheck: false,
-            enterKeyHint: "search",
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon sx={{ color: palette.muted }} />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField hint={hint} value={value} onChange={onChange} />
     </Box>
   );
 }

@@ -2,18 +2,15 @@ import {
   AppBar,
   Box,
   IconButton,
-  InputAdornment,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
   Toolbar,
   Typography,
 } from "@mui/material";
 import ClearIcon from "@mui/icons-material/Clear";
 import LiveTvOutlinedIcon from "@mui/icons-material/LiveTvOutlined";
 import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
-import SearchIcon from "@mui/icons-material/Search";
 import VideoLibraryOutlinedIcon from "@mui/icons-material/VideoLibraryOutlined";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { LiveStream } from "../../data/models/live-stream.ts";
@@ -24,6 +21,7 @@ import { playLive } from "../player/play.ts";
 import { openSeriesDetail } from "../series/series-detail-screen.tsx";
 import { openVodDetail } from "../vod/vod-detail-screen.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
+import { SearchField } from "../../widgets/search-field.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 
 /** Commits the field's text this long after the last keystroke: one catalogue search per pause. */
@@ -66,40 +64,17 @@ export function SearchScreen() {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <TextField
-            fullWidth
-            size="small"
-            variant="filled"
-            hiddenLabel
-            placeholder={SEARCH_HINT}
+          <SearchField
+            hint={SEARCH_HINT}
             value={text}
-            onChange={(e) => onChanged(e.target.value)}
-            onKeyDown={(e) => {
-              // The keyboard's search key only puts the keyboard away; typing already searches.
-              if (e.key === "Enter") e.currentTarget.querySelector("input")?.blur();
-            }}
-            slotProps={{
-              htmlInput: {
-                "aria-label": SEARCH_HINT,
-                enterKeyHint: "search",
-                autoComplete: "off",
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon sx={{ color: palette.muted }} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  committed.length > 0 ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : null,
-              },
-            }}
+            onChange={onChanged}
+            end={
+              committed.length > 0 ? (
+                <IconButton aria-label="Clear search" edge="end" onClick={onClear}>
+                  <ClearIcon />
+                </IconButton>
+              ) : undefined
+            }
           />
         </Toolbar>
       </AppBar>

@@ -1,7 +1,6 @@
-import { Box, ButtonBase, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import LiveTvIcon from "@mui/icons-material/LiveTv";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import SearchIcon from "@mui/icons-material/Search";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Drawer } from "vaul";
 import { VList, type VListHandle } from "virtua";
@@ -13,6 +12,7 @@ import {
 } from "../../../core/catalogue/channel-list.ts";
 import { palette } from "../../../core/theme/palette.ts";
 import { ArtImage } from "../../../widgets/art-image.tsx";
+import { SearchField } from "../../../widgets/search-field.tsx";
 import type { PlayerChannel } from "../controller/player-options.ts";
 
 export const PICKER_ROW_HEIGHT = 60;
@@ -118,32 +118,7 @@ export const ChannelPickerSheet = memo(function ChannelPickerSheet({
                 backgroundColor: palette.muted,
               }}
             />
-            <TextField
-              fullWidth
-              size="small"
-              variant="filled"
-              hiddenLabel
-              placeholder={SEARCH_CHANNELS}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") e.currentTarget.querySelector("input")?.blur();
-              }}
-              slotProps={{
-                htmlInput: {
-                  "aria-label": SEARCH_CHANNELS,
-                  enterKeyHint: "search",
-                  autoComplete: "off",
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon sx={{ color: palette.muted }} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <SearchField hint={SEARCH_CHANNELS} value={text} onChange={setText} />
           </Box>
           {/* Only the part above the screen's edge at the current snap point scrolls. */}
           <Box
