@@ -5,7 +5,10 @@
  * gestures synthesized by Chromium (CDP Input.synthesizeScrollGesture, mouse source); a fixed
  * number of them covers the whole list. Measured on the page: frames drawn against the frames a 60 Hz
  * display shows in the same time, frame gaps over 1.5 frames, and the longest main-thread task
- * (PerformanceObserver "longtask", so 0 means none over 50 ms).
+ * (PerformanceObserver "longtask", so 0 means none over 50 ms); and the main thread's busy time
+ * (script, style, layout) from Chromium's counters, which other load on the machine sways far
+ * less than the frame figures. The page is built for production (React's production build,
+ * minified) as the app ships; BROWSE_SCROLL_BUILD=dev serves it from the Vite dev server instead.
  *
  * BROWSE_SCROLL_FLINGS=8 makes a short iteration run: the same swipes (same length and speed)
  * but only the first 8 of them, so only the top of each list is covered. The default is the
@@ -15,10 +18,12 @@
  * BROWSE_SCROLL_TRACE=<dir> records a performance trace instead and prints where the main
  * thread's time went (script, style, layout, paint, image decoding).
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import react from "@vitejs/plugin-react";
 import { chromium, type CDPSession, type Page } from "playwright";
-import { createServer } from "vite";
+import { build, createServer, preview } from "vite";
 import { startDemoServer } from "../demo-server/src/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { summarize } from "./harness.ts";
@@ -40,6 +45,9 @@ const FLINGS_RUN = Math.min(FLINGS, Number(process.env.BROWSE_SCROLL_FLINGS) || 
 const PROFILE_DIR = process.env.BROWSE_SCROLL_PROFILE;
 const TRACE_DIR = process.env.BROWSE_SCROLL_TRACE;
 const ONLY = process.env.BROWSE_SCROLL_ONLY;
+// React's development build checks and records far more per rendered row than what ships.
+const DEV_BUILD = process.env.BROWSE_SCROLL_BUILD === "dev";
+const PAGE = "bench/pages/browse-scroll.html";
 // CSS pixels per second: a hard swipe on a phone, sped up so 20,000 rows pass in under a minute.
 const FLING_SPEED = 30_000;
 const SETTLE_MS = 600;
@@ -106,6 +114,27 @@ async function requestCounts(demoUrl: string): Promise<RequestCounts> {
   };
 }
 
+/** Main-thread time while flinging, in ms: less swayed by other load on the machine than frames. */
+interface MainThreadTimes {
+  taskMs: number;
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
+}
+
+type Figures = ScrollFigures & MainThreadTimes;
+
+async function mainThreadTimes(cdp: CDPSession): Promise<MainThreadTimes> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const seconds = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    taskMs: seconds("TaskDuration") * 1000,
+    scriptMs: seconds("ScriptDuration") * 1000,
+    styleMs: seconds("RecalcStyleDuration") * 1000,
+    layoutMs: seconds("LayoutDuration") * 1000,
+  };
+}
+
 async function measureOnce(
   page: Page,
   cdp: CDPSession,
@@ -133,10 +162,19 @@ async function measureOnce(
       });
   }
   await fetch(`${demoUrl}/__admin/requests`, { method: "DELETE" });
+  const before = await mainThreadTimes(cdp);
   await call(page, "startMeasure");
   if (flings) await flingThrough(cdp, list);
   await page.waitForTimeout(SETTLE_MS);
-  const figures = await call<ScrollFigures>(page, "stopMeasure");
+  const scroll = await call<ScrollFigures>(page, "stopMeasure");
+  const after = await mainThreadTimes(cdp);
+  const figures: Figures = {
+    ...scroll,
+    taskMs: after.taskMs - before.taskMs,
+    scriptMs: after.scriptMs - before.scriptMs,
+    styleMs: after.styleMs - before.styleMs,
+    layoutMs: after.layoutMs - before.layoutMs,
+  };
   const requests = await requestCounts(demoUrl);
   if (tracing) {
     const trace = await page.context().browser()!.stopTracing();
@@ -251,29 +289,83 @@ function printProfile(subject: Subject, profile: CpuProfile): void {
 
 const fmt = (n: number) => n.toFixed(0);
 
-function printPair(title: string, screen: ScrollFigures[], bare: ScrollFigures[]): void {
-  const median = (xs: ScrollFigures[], pick: (f: ScrollFigures) => number) =>
+function printPair(title: string, screen: Figures[], bare: Figures[]): void {
+  const median = (xs: Figures[], pick: (f: Figures) => number) =>
     summarize("", xs.map(pick)).medianMs;
-  const line = (name: string, xs: ScrollFigures[]) => {
+  const line = (name: string, xs: Figures[]) => {
     const reached = Math.min(...xs.map((f) => f.scrolledTo / Math.max(1, f.scrollRange)));
     return (
       `  ${name.padEnd(44)} dropped ${fmt(median(xs, (f) => f.droppedFrames)).padStart(5)} of ` +
       `${fmt(median(xs, (f) => f.elapsedMs / (1000 / 60))).padStart(5)} frames   frames > 25 ms ` +
       `${fmt(median(xs, (f) => f.longFrames)).padStart(4)}   longest task ` +
       `${fmt(median(xs, (f) => f.longestTaskMs)).padStart(4)} ms (${fmt(median(xs, (f) => f.longTasks))} over 50 ms)` +
-      `   reached ${(reached * 100).toFixed(0)}%   (${xs.length} runs)`
+      `   reached ${(reached * 100).toFixed(0)}%   (${xs.length} runs)\n` +
+      `  ${"".padEnd(44)} main thread ${fmt(median(xs, (f) => f.taskMs)).padStart(5)} ms: script ` +
+      `${fmt(median(xs, (f) => f.scriptMs))}, style ${fmt(median(xs, (f) => f.styleMs))}, ` +
+      `layout ${fmt(median(xs, (f) => f.layoutMs))} ms`
     );
   };
   console.log(`\n${title}`);
   console.log(line("screen", screen));
   console.log(line("bare virtua list (plain divs)", bare));
-  const ratio = (pick: (f: ScrollFigures) => number) =>
+  const ratio = (pick: (f: Figures) => number) =>
     (median(screen, pick) / Math.max(1, median(bare, pick))).toFixed(2);
   console.log(
     `  ratio (median) dropped frames ${ratio((f) => f.droppedFrames)}x, frames > 25 ms ` +
-      `${ratio((f) => f.longFrames)}x, longest task ${ratio((f) => f.longestTaskMs)}x against the bare list` +
+      `${ratio((f) => f.longFrames)}x, longest task ${ratio((f) => f.longestTaskMs)}x, main thread ` +
+      `${ratio((f) => f.taskMs)}x against the bare list` +
       " (a bare figure of 0 counts as 1)",
   );
+}
+
+interface ServedPage {
+  pageUrl: string;
+  close(): Promise<void>;
+}
+
+async function serveDev(): Promise<ServedPage> {
+  // No file watching or hot reload: an edit elsewhere in the tree must not reload the page mid-run.
+  const vite = await createServer({
+    logLevel: "warn",
+    server: { port: 0, host: "127.0.0.1", hmr: false, watch: null },
+  });
+  await vite.listen();
+  return { pageUrl: `${vite.resolvedUrls?.local[0]}${PAGE}`, close: () => vite.close() };
+}
+
+/** The page built as the app ships (minified, React's production build) into a temp folder. */
+async function serveProduction(): Promise<ServedPage> {
+  const outDir = mkdtempSync(join(tmpdir(), "browse-scroll-"));
+  // Not the app's config: that one writes the app's CSP into index.html and needs its server.
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    plugins: [react()],
+    worker: { format: "es" },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: PAGE },
+      chunkSizeWarningLimit: 5000,
+      // Readable function names in a recorded profile.
+      minify: PROFILE_DIR === undefined,
+    },
+  });
+  const server = await preview({
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  return {
+    pageUrl: `${server.resolvedUrls?.local[0]}${PAGE}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export default async function browseScrollBench(): Promise<void> {
@@ -287,13 +379,8 @@ export default async function browseScrollBench(): Promise<void> {
     catalogue.vodCategories.map((c) => c.category_id),
     catalogue.movies,
   );
-  // No file watching or hot reload: an edit elsewhere in the tree must not reload the page mid-run.
-  const vite = await createServer({
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", hmr: false, watch: null },
-  });
-  await vite.listen();
-  const pageUrl = `${vite.resolvedUrls?.local[0]}bench/pages/browse-scroll.html`;
+  const served = DEV_BUILD ? await serveDev() : await serveProduction();
+  const pageUrl = served.pageUrl;
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage({
@@ -302,12 +389,13 @@ export default async function browseScrollBench(): Promise<void> {
       hasTouch: true,
     });
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(pageUrl);
     await page.waitForFunction(() => document.title === "ready");
     await call(page, "setup", demo.url);
 
-    const results: Record<Subject, ScrollFigures[]> = {
+    const results: Record<Subject, Figures[]> = {
       liveScreen: [],
       liveBare: [],
       vodScreen: [],
@@ -334,7 +422,8 @@ export default async function browseScrollBench(): Promise<void> {
     }
     console.log(
       `\nFlinging through one category in Chromium, 915x412 at device scale 2, ` +
-        `${FLINGS_RUN} of ${FLINGS} touch swipes at ${FLING_SPEED} px/s`,
+        `${FLINGS_RUN} of ${FLINGS} touch swipes at ${FLING_SPEED} px/s, ` +
+        `${DEV_BUILD ? "development (Vite dev server)" : "production"} build of the page`,
     );
     console.log(
       `  live category ${live.index + 1} of ${catalogue.liveCategories.length}: ${live.count} ` +
@@ -356,7 +445,7 @@ export default async function browseScrollBench(): Promise<void> {
     await page.close();
   } finally {
     await browser.close();
-    await vite.close();
+    await served.close();
     await demo.close();
   }
 }

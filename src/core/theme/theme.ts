@@ -17,6 +17,9 @@ export function buildAppTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: palette.background, overscrollBehavior: "none" },
+          // The baseline's `box-sizing: inherit` on every element keeps Chromium from sharing
+          // computed styles, which made style recalculation the main cost of flinging long lists.
+          "*, *::before, *::after": { boxSizing: "border-box" },
         },
       },
       MuiAppBar: {
