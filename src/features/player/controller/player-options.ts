@@ -1,3 +1,4 @@
+import type { ChannelRecord } from "../../../core/catalogue/channel-list.ts";
 import type { PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import type { AudioFocus } from "../../../platform/audio-focus.ts";
@@ -7,13 +8,7 @@ import type { EngineFactory } from "../engine/engine.ts";
 import type { RandomSource } from "./backoff.ts";
 
 /** What the player needs of a live channel (a `LiveStream` is one). */
-export interface PlayerChannel {
-  readonly streamId: number;
-  readonly name: string;
-  readonly streamIcon?: string | undefined;
-  readonly categoryId?: string | undefined;
-  readonly num?: number | undefined;
-}
+export type PlayerChannel = ChannelRecord;
 
 /** What the player uses of the local store. */
 export interface PlayerStore {
