@@ -126,22 +126,7 @@ export const ContinueCard = memo(function ContinueCard({
             />
           </Box>
           {record.subtitle && (
-            <Box
-              sx={{
-                position: "absolute",
-                top: 6,
-                left: 6,
-                px: "6px",
-                py: "2px",
-                borderRadius: "6px",
-                backgroundColor: "rgba(0, 0, 0, 0.85)",
-                color: "#FFFFFF",
-                fontSize: 11,
-                fontWeight: 700,
-              }}
-            >
-              {record.subtitle}
-            </Box>
+            <CornerBadge color="rgba(0, 0, 0, 0.85)">{record.subtitle}</CornerBadge>
           )}
           <Box
             sx={{
@@ -246,26 +231,33 @@ export const NewEpisodeCard = memo(function NewEpisodeCard({
   return (
     <StripItem width={120}>
       <PosterCard title={title} imageUrl={poster} onTap={onTap} />
-      <Box
-        sx={{
-          position: "absolute",
-          top: 6,
-          left: 6,
-          px: "6px",
-          py: "2px",
-          borderRadius: "6px",
-          backgroundColor: NEW_BADGE_GREEN,
-          color: "#FFFFFF",
-          fontSize: 11,
-          fontWeight: 700,
-          pointerEvents: "none",
-        }}
-      >
-        {`${newCount} NEW`}
-      </Box>
+      <CornerBadge color={NEW_BADGE_GREEN}>{`${newCount} NEW`}</CornerBadge>
     </StripItem>
   );
 });
+
+/** A small label in a card's top left corner. */
+function CornerBadge({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: 6,
+        left: 6,
+        px: "6px",
+        py: "2px",
+        borderRadius: "6px",
+        backgroundColor: color,
+        color: "#FFFFFF",
+        fontSize: 11,
+        fontWeight: 700,
+        pointerEvents: "none",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 const liveIcon = (
   <Box
