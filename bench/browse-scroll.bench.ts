@@ -158,7 +158,15 @@ async function measureOnce(
       .context()
       .browser()!
       .startTracing(page, {
-        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink"],
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "disabled-by-default-devtools.timeline.frame",
+          "blink",
+          "cc",
+          "viz",
+          "benchmark",
+        ],
       });
   }
   await fetch(`${demoUrl}/__admin/requests`, { method: "DELETE" });
@@ -204,7 +212,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; [key: string]: unknown };
 }
 
 /** Self time per event name on the renderer's main thread, and busy time of its other threads. */
@@ -222,8 +230,13 @@ function printTrace(subject: Subject, { traceEvents }: { traceEvents: TraceEvent
     if (events) events.push(e);
     else byThread.set(key, [e]);
   }
-  const selfByName = new Map<string, number>();
+  // Self time per event name on the main thread and on the compositor's own threads.
+  const selfByName = new Map<string, Map<string, number>>();
   const busyByThread = new Map<string, number>();
+  const shownThreads = (thread: string) =>
+    thread === "CrRendererMain" ||
+    thread.startsWith("Compositor") ||
+    thread.startsWith("VizCompositor");
   for (const [key, events] of byThread) {
     const thread = threadNames.get(key) ?? key;
     events.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
@@ -231,8 +244,11 @@ function printTrace(subject: Subject, { traceEvents }: { traceEvents: TraceEvent
     const close = (until: number) => {
       while (stack.length > 0 && stack.at(-1)!.end <= until) {
         const done = stack.pop()!;
-        if (thread === "CrRendererMain") {
-          selfByName.set(done.name, (selfByName.get(done.name) ?? 0) + done.self / 1000);
+        if (shownThreads(thread)) {
+          const group = thread.startsWith("CompositorTileWorker") ? "CompositorTileWorker" : thread;
+          const names = selfByName.get(group) ?? new Map<string, number>();
+          selfByName.set(group, names);
+          names.set(done.name, (names.get(done.name) ?? 0) + done.self / 1000);
         }
       }
     };
@@ -253,8 +269,23 @@ function printTrace(subject: Subject, { traceEvents }: { traceEvents: TraceEvent
       .join("\n");
   console.log(`\ntrace of ${subject}: busy time per thread`);
   console.log(rows(busyByThread, 8));
-  console.log("  main thread self time per event:");
-  console.log(rows(selfByName, 25));
+  for (const [thread, names] of selfByName) {
+    console.log(`  ${thread} self time per event:`);
+    console.log(rows(names, thread === "CrRendererMain" ? 25 : 12));
+  }
+  // Frames the compositor reported as presented or dropped, and why.
+  const frameStates = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (e.name !== "PipelineReporter" || e.ph !== "b") continue;
+    const report = (e.args as { chrome_frame_reporter?: { state?: string; reason?: string } })
+      ?.chrome_frame_reporter;
+    const key = `${report?.state ?? "?"} ${report?.reason ?? ""}`.trim();
+    frameStates.set(key, (frameStates.get(key) ?? 0) + 1);
+  }
+  if (frameStates.size > 0) {
+    console.log("  compositor frames by state:");
+    console.log([...frameStates].map(([k, v]) => `    ${String(v).padStart(6)}  ${k}`).join("\n"));
+  }
 }
 
 /** The functions (and the source files) with the most self time in a CPU profile. */

@@ -17,13 +17,15 @@ const CARD_CSS = `
   border: 0; border-radius: 0; outline: 0; background-color: transparent; color: inherit;
   cursor: pointer; user-select: none; vertical-align: middle; text-align: left;
   text-decoration: none; appearance: none; -webkit-tap-highlight-color: transparent;
+  contain: layout style;
+  font-family: Roboto, system-ui, sans-serif;
 }
 .mv-poster-card:focus-visible .mv-poster-art { outline: 2px solid ${palette.accent}; }
 .mv-poster-card:active .mv-poster-art::after {
   content: ""; position: absolute; inset: 0; background: rgba(255, 255, 255, 0.12);
 }
 .mv-poster-art {
-  position: relative; flex: 1; min-height: 0; border-radius: 12px; overflow: hidden;
+  position: relative; flex: 1; min-height: 0; border-radius: 12px; overflow: clip;
   background-color: ${palette.field};
 }
 .mv-poster-badge {
@@ -32,18 +34,19 @@ const CARD_CSS = `
   font-weight: 700;
 }
 .mv-poster-title {
-  margin: 6px 0 0; color: ${palette.onSurface}; font-family: Roboto, system-ui, sans-serif;
+  margin: 6px 0 0; color: ${palette.onSurface};
   font-size: 12.5px; font-weight: 400; line-height: 1.3; display: -webkit-box;
-  -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden;
+  -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: clip;
 }
 .mv-poster-none {
   width: 100%; height: 100%; display: flex; align-items: center; justify-content: center;
+  color: ${palette.muted}; font-size: 36px;
 }
 `;
 
 const filmIcon = (
   <div className="mv-poster-none">
-    <MovieOutlinedIcon sx={{ color: palette.muted, fontSize: 36 }} />
+    <MovieOutlinedIcon fontSize="inherit" />
   </div>
 );
 

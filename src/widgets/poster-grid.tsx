@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
+import { Fragment, memo, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { VList } from "virtua";
 
 const MAX_TILE_WIDTH = 130;
@@ -11,14 +11,22 @@ export interface GridLayout {
   readonly columns: number;
   readonly tileWidth: number;
   readonly tileHeight: number;
+  /** Tile plus the gap below it, snapped to 1/8 px (see below). */
+  readonly rowHeight: number;
 }
 
 /** As many columns as fit tiles at most 130 wide, the width shared out between them. */
 export function gridLayout(width: number): GridLayout {
   const usable = Math.max(0, width - 2 * SIDE_PADDING);
-  const columns = Math.max(1, Math.ceil(usable / (MAX_TILE_WIDTH + COLUMN_GAP)));
+  // The fewest columns whose tiles are at most 130 wide: n tiles and n - 1 gaps fill the width.
+  const columns = Math.max(1, Math.ceil((usable + COLUMN_GAP) / (MAX_TILE_WIDTH + COLUMN_GAP)));
   const tileWidth = Math.max(0, (usable - COLUMN_GAP * (columns - 1)) / columns);
-  return { columns, tileWidth, tileHeight: tileWidth / TILE_ASPECT };
+  const tileHeight = tileWidth / TILE_ASPECT;
+  // A row must measure exactly the size the list was told: Chromium lays boxes out in 1/64 of a
+  // device pixel, and any difference makes the list correct its scroll offset (a forced layout)
+  // for each row it mounts during a fling. 1/8 px is exact at the usual device scales.
+  const rowHeight = Math.round((tileHeight + ROW_GAP) * 8) / 8;
+  return { columns, tileWidth, tileHeight, rowHeight };
 }
 
 /**
@@ -48,23 +56,23 @@ interface RowProps<T> {
   readonly renderCard: (item: T) => ReactNode;
 }
 
-// Plain elements with fixed sizes: rows are mounted by the dozen per frame while a grid is flung.
+// Plain elements with fixed sizes and no box per tile (the grid places the cards): rows are
+// mounted by the dozen per frame while a grid is flung.
 function GridRowView<T>({ items, layout, renderCard }: RowProps<T>) {
-  const tile = { width: layout.tileWidth, height: layout.tileHeight, flexShrink: 0 };
   return (
     <div
       style={{
-        display: "flex",
-        gap: COLUMN_GAP,
-        padding: `0 ${SIDE_PADDING}px ${ROW_GAP}px`,
-        height: layout.tileHeight + ROW_GAP,
+        display: "grid",
+        gridTemplateColumns: `repeat(${layout.columns}, ${layout.tileWidth}px)`,
+        gridTemplateRows: `${layout.tileHeight}px`,
+        columnGap: COLUMN_GAP,
+        padding: `0 ${SIDE_PADDING}px`,
+        height: layout.rowHeight,
         boxSizing: "border-box",
       }}
     >
       {items.map((item, i) => (
-        <div key={i} style={tile}>
-          {renderCard(item)}
-        </div>
+        <Fragment key={i}>{renderCard(item)}</Fragment>
       ))}
     </div>
   );
@@ -101,7 +109,7 @@ export function PosterGrid<T>({
         <VList
           style={{ height: "100%" }}
           data={rows}
-          itemSize={layout.tileHeight + ROW_GAP}
+          itemSize={layout.rowHeight}
           aria-label={label}
         >
           {(row) => <GridRow items={row} layout={layout} renderCard={renderCard} />}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { PosterCard } from "./poster-card.tsx";
+import { gridLayout, PosterGrid } from "./poster-grid.tsx";
+
+const renderCard = (n: number) => (
+  <PosterCard title={`Film ${n}`} rating={n % 3} onTap={() => undefined} />
+);
+
+describe("gridLayout", () => {
+  it.each([320, 412, 640, 891, 915, 1280, 1300])("at width %i", (width) => {
+    const { columns, tileWidth, tileHeight, rowHeight } = gridLayout(width);
+    expect(tileWidth).toBeLessThanOrEqual(130);
+    // The fewest columns that keep tiles that narrow: one column less would be too wide.
+    if (columns > 1) expect((width - 24 - 10 * (columns - 2)) / (columns - 1)).toBeGreaterThan(130);
+    expect(tileHeight * 0.6).toBeCloseTo(tileWidth, 6);
+    // A whole number of eighths, so a laid-out row measures it exactly.
+    expect(Number.isInteger(rowHeight * 8)).toBe(true);
+    expect(Math.abs(rowHeight - (tileHeight + 14))).toBeLessThanOrEqual(1 / 16);
+  });
+});
+
+describe("PosterGrid", () => {
+  it("lays cards out at the tile size, with rows measuring exactly the row height", async () => {
+    const items = Array.from({ length: 500 }, (_, i) => i);
+    const screen = await render(
+      <div style={{ width: 915, height: 400, display: "flex", flexDirection: "column" }}>
+        <PosterGrid items={items} renderCard={renderCard} label="Films" />
+      </div>,
+    );
+    await expect.element(screen.getByRole("button", { name: "Film 0", exact: true })).toBeVisible();
+    const layout = gridLayout(915);
+    const cards = [...screen.container.querySelectorAll("button")];
+    // Built lazily: only the rows near the top.
+    expect(cards.length).toBeLessThan(items.length / 4);
+    const [first, second] = cards.map((c) => c.getBoundingClientRect());
+    expect(first!.width).toBeCloseTo(layout.tileWidth, 1);
+    expect(first!.height).toBeCloseTo(layout.tileHeight, 1);
+    expect(second!.left - first!.right).toBeCloseTo(10, 1);
+    const belowFirst = cards[layout.columns]!.getBoundingClientRect();
+    expect(belowFirst.left).toBeCloseTo(first!.left, 1);
+    expect(belowFirst.top - first!.top).toBe(layout.rowHeight);
+    expect(cards[layout.columns]!.getAttribute("aria-label")).toBe(`Film ${layout.columns}`);
+  });
+});
