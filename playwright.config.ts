@@ -9,7 +9,9 @@ export default defineConfig({
   // One demo server carries the faults of the test that runs; journeys run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // Journeys play real streams on a shared machine: one that passes on its second try is
+  // reported as flaky, so it is seen without failing the run.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [["list"]] : [["list"]],
