@@ -1,11 +1,7 @@
 import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { CONNECTION_LOST, UNPLAYABLE, friendlyMessage } from "../controller/friendly-message.ts";
-import {
-  DEFAULT_ENGINE_CONFIG,
-  EngineError,
-  type EngineEventName,
-  type EngineEvents,
-} from "./engine.ts";
+import { DEFAULT_ENGINE_CONFIG, EngineError } from "./engine.ts";
+import { nextEvent, recordEvents } from "./engine-conformance.ts";
 import { startStreamPlayer, type PlayerSink } from "./stream-players.ts";
 import { createWebEngine, type WebEngine } from "./web-engine.ts";
 import { settingsFromConfig } from "./web-engine-properties.ts";
@@ -76,44 +72,6 @@ function newEngine(): WebEngine {
   return engine;
 }
 
-/** Every event an engine sends, in order. */
-function record(engine: WebEngine) {
-  const seen: { [K in EngineEventName]: EngineEvents[K][] } = {
-    position: [],
-    duration: [],
-    playing: [],
-    buffering: [],
-    videoWidth: [],
-    error: [],
-    completed: [],
-    tracks: [],
-  };
-  for (const name of Object.keys(seen) as EngineEventName[]) {
-    engine.on(name, (value) => (seen[name] as unknown[]).push(value));
-  }
-  return seen;
-}
-
-function nextEvent<K extends EngineEventName>(
-  engine: WebEngine,
-  event: K,
-  accept: (value: EngineEvents[K]) => boolean = () => true,
-  timeoutMs = 15_000,
-): Promise<EngineEvents[K]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      off();
-      reject(new Error(`no matching "${event}" event within ${timeoutMs} ms`));
-    }, timeoutMs);
-    const off = engine.on(event, (value) => {
-      if (!accept(value)) return;
-      clearTimeout(timer);
-      off();
-      resolve(value);
-    });
-  });
-}
-
 async function waitFor(condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
@@ -151,7 +109,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
 
   it("plays a live TS channel: a picture, then a position that advances", async () => {
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     const width = nextEvent(engine, "videoWidth", (w) => (w ?? 0) > 0);
     await engine.open({ url: liveTs(CHANNEL), headers: APP_HEADERS });
     expect(await width).toBeGreaterThan(0);
@@ -166,7 +124,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
 
   it("plays a live HLS channel", async () => {
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     const width = nextEvent(engine, "videoWidth", (w) => (w ?? 0) > 0, 20_000);
     await engine.open({ url: liveHls(CHANNEL), headers: APP_HEADERS });
     expect(await width).toBeGreaterThan(0);
@@ -178,7 +136,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
 
   it("opens a movie at its start offset, seeks, pauses and resumes", async () => {
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     await engine.open({ url: movie(MOVIE), headers: APP_HEADERS, startMs: 60_000 });
     await waitFor(() => engine.state.playing && engine.state.positionMs > 60_000);
     expect(engine.state.positionMs).toBeLessThan(65_000);
@@ -217,7 +175,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
 
   it("reads zero position, duration and buffer end after stop, and lets the connection go", async () => {
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     await engine.open({ url: movie(MOVIE), headers: APP_HEADERS, startMs: 30_000 });
     await waitFor(() => engine.state.positionMs > 30_000 && engine.state.bufferEndMs > 30_000);
 
@@ -242,7 +200,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
 
   it("reports buffering while an HLS channel stalls, and its end when the stream comes back", async () => {
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     // Short time-outs, so the stalled request is given up and asked again soon.
     await engine.setProperty("network-timeout", "3");
     await engine.open({ url: liveHls(FAULTED_CHANNEL), headers: APP_HEADERS });
@@ -267,7 +225,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
   it("completes when a live TS stream ends early", async () => {
     await addFault({ on: "live", id: FAULTED_CHANNEL, form: "ts", endAfterMs: 2500 });
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     const completed = nextEvent(engine, "completed", (c) => c);
     await engine.open({ url: liveTs(FAULTED_CHANNEL), headers: APP_HEADERS });
     expect(await completed).toBe(true);
@@ -338,7 +296,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
     // "solo" (kept for this test) may hold one connection: a second one left open would be refused with 403.
     const before = await connectionsOf("solo");
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     await engine.open({ url: liveTs(CHANNEL, "solo"), headers: APP_HEADERS });
     await waitFor(() => engine.state.positionMs > 300);
     await engine.open({ url: liveTs(OTHER_CHANNEL, "solo"), headers: APP_HEADERS });
@@ -406,7 +364,7 @@ describe("WebEngine properties and lifecycle", () => {
 
   it("does nothing after release and never throws", async () => {
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     await engine.release();
     await engine.play();
     await engine.pause();
@@ -465,7 +423,7 @@ describe("codecs the browser cannot play", () => {
 
   it("refuses a file whose picture cannot be decoded, instead of playing its sound", async () => {
     const engine = newEngine();
-    const seen = record(engine);
+    const seen = recordEvents(engine);
     const error = nextEvent(engine, "error");
     await engine.open({ url: fixture("hevc-video.mp4"), headers: {} });
     expect(await error).toMatch(/codec/);
