@@ -158,14 +158,17 @@ describe("HomeScreen rows", () => {
     const live = screen.getByRole("region", { name: "For You — Live Now" });
     await expect.poll(() => live.element().querySelectorAll("[role='listitem']").length).toBe(3);
     await expect.element(heading(screen, "New Episodes")).toBeVisible();
-    expect(headers(screen.container).slice(0, 6)).toEqual([
-      "Continue Watching",
-      "Top 10 Today",
-      "New Episodes",
-      "Watch It Again",
-      "For You — Live Now",
-      expect.stringMatching(/^Because you watched A Movie Half Seen/),
-    ]);
+    // The catalogue rows come as their answers arrive, in any order.
+    await expect
+      .poll(() => headers(screen.container).slice(0, 6), { timeout: 5000 })
+      .toEqual([
+        "Continue Watching",
+        "Top 10 Today",
+        "New Episodes",
+        "Watch It Again",
+        "For You — Live Now",
+        expect.stringMatching(/^Because you watched A Movie Half Seen/),
+      ]);
     const badge = screen.getByRole("region", { name: "New Episodes" }).getByText(/^\d+ NEW$/);
     await expect.element(badge).toBeVisible();
   });

@@ -22,7 +22,7 @@ export const CHANNEL_ROW_HEIGHT = 76;
 
 // How long a row stays on screen before its guide and logo are requested: a fling passes a
 // row in a few milliseconds, a viewer reading the list keeps it far longer.
-const ROW_SETTLE_MS = 150;
+export const ROW_SETTLE_MS = 150;
 // Guide requests in flight at once; the rest wait, so logos and the next screenful are not
 // stuck behind a queue of guides for rows the viewer already passed.
 const GUIDE_CONCURRENCY = 4;

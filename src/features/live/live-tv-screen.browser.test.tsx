@@ -3,6 +3,7 @@ import { liveChannelsProvider } from "../../core/providers/catalogue-providers.t
 import { credentialsProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
+import { CHANNEL_ROW_HEIGHT, ROW_SETTLE_MS } from "./channel-tile.tsx";
 import { LiveTvScreen } from "./live-tv-screen.tsx";
 
 const played = vi.hoisted(() => vi.fn());
@@ -11,13 +12,20 @@ vi.mock("../player/play.ts", async (original) => ({
   playLive: played,
 }));
 
-/** The stream ids whose guide, and whose logo, the demo server was asked for since `since`. */
-async function askedFor(since: number): Promise<{ guides: number[]; logos: number[] }> {
+/**
+ * The stream ids whose guide `username` asked the demo server for since `since`, and whose
+ * logo anyone asked for. Test files running at the same time ask for guides of the same
+ * channels.
+ */
+async function askedFor(
+  since: number,
+  username: string,
+): Promise<{ guides: number[]; logos: number[] }> {
   const res = await fetch(`${demoUrl}/__admin/requests?since=${since}`);
   const log = (await res.json()) as { path: string; query: Record<string, string> }[];
   return {
     guides: log
-      .filter((r) => r.query.action === "get_short_epg")
+      .filter((r) => r.query.action === "get_short_epg" && r.query.username === username)
       .map((r) => Number(r.query.stream_id)),
     logos: log
       .map((r) => /^\/art\/channel\/(\d+)\/logo\.svg$/.exec(r.path)?.[1])
@@ -93,47 +101,65 @@ describe("LiveTvScreen", () => {
     }
   });
 
-  // A fling step slower than the settle time (a starved machine) lets a passed row settle:
-  // such a run proves nothing, so it is tried again.
-  it(
-    "loads guides and logos of rows that settle on screen, not of rows flung past",
-    {
-      retry: 2,
-    },
-    async () => {
-      const since = Date.now();
-      const { screen, container } = await renderSignedIn(<LiveTvScreen />);
-      await screen.getByRole("tab", { name: "Sports FHD" }).click();
-      const first = screen.getByRole("button", { name: /^Racing Live 2 HD/ });
-      await expect.element(first).toBeVisible();
-      const channels = container.read(liveChannelsProvider("5"));
-      if (channels.status !== "data") throw new Error("no channels");
-      const ids = channels.value.map((c) => c.streamId);
-      await expect.poll(async () => (await askedFor(since)).guides).toContain(ids[0]);
-      await expect.element(first).toHaveTextContent(/Racing Live 2 HD.+/);
+  it("loads guides and logos of rows that settle on screen, not of rows flung past", async () => {
+    const since = Date.now();
+    // An account of its own: other files' players ask for the guides of these channels.
+    const asked = () => askedFor(since, "solo");
+    const { screen, container } = await renderSignedIn(<LiveTvScreen />, { username: "solo" });
+    await screen.getByRole("tab", { name: "Sports FHD" }).click();
+    const first = screen.getByRole("button", { name: /^Racing Live 2 HD/ });
+    await expect.element(first).toBeVisible();
+    const channels = container.read(liveChannelsProvider("5"));
+    if (channels.status !== "data") throw new Error("no channels");
+    const ids = channels.value.map((c) => c.streamId);
+    await expect.poll(async () => (await asked()).guides).toContain(ids[0]);
+    await expect.element(first).toHaveTextContent(/Racing Live 2 HD.+/);
 
-      // A fling: each frame a screenful and more further, down to the end.
-      const list = screen.container.querySelector<HTMLElement>("[aria-label='Channels']")!;
-      while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-        list.scrollTop += 600;
-        await nextFrame();
+    // A fling: each frame a screenful and more further, down to the end.
+    const list = screen.container.querySelector<HTMLElement>("[aria-label='Channels']")!;
+    const steps: { at: number; top: number }[] = [];
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += 600;
+      steps.push({ at: performance.now(), top: list.scrollTop });
+      await nextFrame();
+    }
+    steps.push({ at: performance.now(), top: list.scrollTop });
+    const lastId = ids.at(-1)!;
+    await expect.poll(async () => (await asked()).guides, { timeout: 5000 }).toContain(lastId);
+    await expect.poll(async () => (await asked()).logos, { timeout: 5000 }).toContain(lastId);
+
+    // Rows that were never near the view for the settle time, whatever the machine's speed
+    // (the list renders a few rows beyond the view; a screen's height more is ample).
+    const reach = list.clientHeight;
+    const longestNearView = (index: number) => {
+      const rowTop = index * CHANNEL_ROW_HEIGHT;
+      let longest = 0;
+      let since: number | undefined;
+      for (const [i, step] of steps.entries()) {
+        const near =
+          rowTop + CHANNEL_ROW_HEIGHT > step.top - reach &&
+          rowTop < step.top + list.clientHeight + reach;
+        const next = steps[i + 1]?.at ?? step.at;
+        if (near) since ??= step.at;
+        else since = undefined;
+        if (since !== undefined) longest = Math.max(longest, next - since);
       }
-      const lastId = ids.at(-1)!;
-      await expect.poll(async () => (await askedFor(since)).guides).toContain(lastId);
-      const asked = await askedFor(since);
-      expect(asked.logos).toContain(lastId);
-      const passed = ids.slice(10, -10);
-      expect(passed.length).toBeGreaterThan(5);
-      expect(asked.guides.filter((id) => passed.includes(id))).toEqual([]);
-      expect(asked.logos.filter((id) => passed.includes(id))).toEqual([]);
+      return longest;
+    };
+    const passed = ids.filter(
+      (_, i) => i >= 10 && i < ids.length - 10 && longestNearView(i) < ROW_SETTLE_MS,
+    );
+    expect(passed.length).toBeGreaterThan(5);
+    const settled = await asked();
+    expect(settled.guides.filter((id) => passed.includes(id))).toEqual([]);
+    expect(settled.logos.filter((id) => passed.includes(id))).toEqual([]);
 
-      // Back at the top, the first row shows its kept guide without asking again.
-      list.scrollTop = 0;
-      await expect.element(first).toHaveTextContent(/Racing Live 2 HD.+/);
-      const again = await askedFor(since);
-      expect(again.guides.filter((id) => id === ids[0])).toHaveLength(1);
-    },
-  );
+    // Back at the top, the first row shows its kept guide without asking again.
+    list.scrollTop = 0;
+    await expect.element(first).toHaveTextContent(/Racing Live 2 HD.+/);
+    const again = await asked();
+    expect(again.guides.filter((id) => id === ids[0])).toHaveLength(1);
+  });
 
   it("shows the categories' failure with its error text and Retry", async () => {
     const { screen } = await renderSignedIn(<LiveTvScreen />, { baseUrl: `${demoUrl}/gone` });
