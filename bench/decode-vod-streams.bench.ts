@@ -16,8 +16,8 @@ import { chromium } from "playwright";
 import { report, summarize, type Timing } from "./harness.ts";
 import { generateCatalogue, PRESETS } from "../demo-server/src/catalogue.ts";
 import { toJsonText } from "../demo-server/src/json-text.ts";
-import { decodeServerJson } from "../src/data/models/server-json.ts";
-import type { JsonValue } from "../src/data/models/json-value.ts";
+import { decodeRecords, decodeServerJson } from "../src/data/models/server-json.ts";
+import { isJsonArray } from "../src/data/models/json-value.ts";
 import { TEXT_MEMBERS } from "../src/data/models/text-members.ts";
 import { VodStream } from "../src/data/models/vod-stream.ts";
 import { listRecords } from "../src/core/network/list-records.ts";
@@ -36,43 +36,67 @@ function vodStreamsText(): string {
   );
 }
 
-function toRecords(text: string): VodStream[] {
-  // As XtreamClient decodes a list answer.
-  const list = decodeServerJson(text, { textMembers: TEXT_MEMBERS });
-  return listRecords("get_vod_streams", Array.isArray(list) ? (list as JsonValue[]) : [], (json) =>
-    VodStream.fromJson(json),
+/** As XtreamClient builds a list answer's records where it decodes the answer itself. */
+function toRecords(text: string): readonly VodStream[] {
+  return decodeRecords(text, { textMembers: TEXT_MEMBERS }, (answer) =>
+    isJsonArray(answer) ? listRecords("get_vod_streams", answer, VodStream.fromJson) : [],
   );
 }
 
 /**
- * Subject and anchor alternate run by run, so that drift of a busy machine hits both alike, and
- * each run starts from a collected heap, so that none pays for the garbage of the one before.
+ * The same answer with every "category_id" a number, written as an integer (1000) or with a
+ * fraction (1000.0): records read it as text, so its written form must be looked for.
  */
-function interleaved(
-  subject: [string, () => unknown],
-  anchor: [string, () => unknown],
-): [Timing, Timing] {
+function withNumericCategories(text: string, fraction: string): string {
+  return text.replace(/"category_id":"(\d+)"/g, `"category_id":$1${fraction}`);
+}
+
+/**
+ * The series alternate run by run, so that drift of a busy machine hits all alike, and each
+ * run starts from a collected heap, so that none pays for the garbage of the one before.
+ */
+function interleaved(series: readonly [string, () => unknown][]): Timing[] {
   v8.setFlagsFromString("--expose-gc");
   const gc = runInNewContext("gc") as (() => void) | undefined;
-  const samples: [number[], number[]] = [[], []];
+  const samples = series.map((): number[] => []);
   for (let run = 0; run < WARMUP + RUNS; run++) {
-    [subject, anchor].forEach(([, fn], which) => {
+    series.forEach(([, fn], which) => {
       gc?.();
       const start = performance.now();
       fn();
       if (run >= WARMUP) samples[which]!.push(performance.now() - start);
     });
   }
-  return [summarize(subject[0], samples[0]), summarize(anchor[0], samples[1])];
+  return series.map(([name], which) => summarize(name, samples[which]!));
 }
 
 function inNode(text: string): void {
-  const [subject, anchor] = interleaved(
+  const integers = withNumericCategories(text, "");
+  const fractions = withNumericCategories(text, ".0");
+  const [subject, anchor, ...others] = interleaved([
     ["decode + VodStream records", () => toRecords(text)],
     ["JSON.parse", () => JSON.parse(text)],
-  );
+    ["exact", () => exactRecords(text)],
+    ["integers", () => toRecords(integers)],
+    ["fractions", () => toRecords(fractions)],
+  ]) as [Timing, Timing, Timing, Timing, Timing];
   report(`Node ${process.version}: ${MOVIES} movies, ${sizeMiB(text)} MiB`, subject, anchor, GOAL);
   fastestRatio(subject, anchor);
+  references(anchor, ...others);
+}
+
+/** The records from the exact decoding, which decodeRecords spares. */
+function exactRecords(text: string): readonly VodStream[] {
+  const answer = decodeServerJson(text, { textMembers: TEXT_MEMBERS });
+  return isJsonArray(answer) ? listRecords("get_vod_streams", answer, VodStream.fromJson) : [];
+}
+
+function references(anchor: Timing, exact: Timing, integers: Timing, fractions: Timing): void {
+  const ratio = (t: Timing) =>
+    `${t.medianMs.toFixed(0)} ms, ${(t.medianMs / anchor.medianMs).toFixed(2)}x`;
+  console.log(`  for reference, the exact decoding, then the records: ${ratio(exact)}`);
+  console.log(`  with every "category_id" a number written 1000: ${ratio(integers)}`);
+  console.log(`  with every "category_id" a number written 1000.0: ${ratio(fractions)}`);
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -112,6 +136,9 @@ interface PageResult {
   version: string;
   subject: number[];
   anchor: number[];
+  exact: number[];
+  integers: number[];
+  fractions: number[];
   sourceReviver: number[];
   hasSourceText: boolean;
 }
@@ -121,24 +148,44 @@ interface PageResult {
  * do not exist in the page.
  */
 const PAGE_SCRIPT = `async ({ warmup, runs }) => {
-  const { decodeServerJson, reviverGivesSource } = await import("/src/data/models/server-json.ts");
+  const { decodeRecords, decodeServerJson, reviverGivesSource } = await import(
+    "/src/data/models/server-json.ts"
+  );
   const { TEXT_MEMBERS } = await import("/src/data/models/text-members.ts");
   const { VodStream } = await import("/src/data/models/vod-stream.ts");
   const { listRecords } = await import("/src/core/network/list-records.ts");
   const body = await (await fetch("/vod-streams.json")).text();
   const subject = () =>
-    listRecords("get_vod_streams", decodeServerJson(body, { textMembers: TEXT_MEMBERS }), (json) =>
-      VodStream.fromJson(json),
+    decodeRecords(body, { textMembers: TEXT_MEMBERS }, (answer) =>
+      Array.isArray(answer) ? listRecords("get_vod_streams", answer, VodStream.fromJson) : [],
     );
   const anchor = () => JSON.parse(body);
+  const exact = () => {
+    const answer = decodeServerJson(body, { textMembers: TEXT_MEMBERS });
+    return listRecords("get_vod_streams", answer, VodStream.fromJson);
+  };
+  const numeric = (fraction) =>
+    body.replace(/"category_id":"(\\d+)"/g, '"category_id":$1' + fraction);
+  const listOf = (text) => () =>
+    decodeRecords(text, { textMembers: TEXT_MEMBERS }, (answer) =>
+      listRecords("get_vod_streams", answer, VodStream.fromJson),
+    );
+  const [integers, fractions] = [listOf(numeric("")), listOf(numeric(".0"))];
   // The reviver with source text over the whole answer, to show why large texts skip it.
   const reviver = () =>
     JSON.parse(body, (key, value, context) =>
       typeof value === "number" && /[.eE]/.test(context.source) ? { "\\u0001": context.source } : value,
     );
-  const out = { subject: [], anchor: [], sourceReviver: [] };
+  const out = { subject: [], anchor: [], exact: [], integers: [], fractions: [], sourceReviver: [] };
+  const series = [
+    ["subject", subject],
+    ["anchor", anchor],
+    ["exact", exact],
+    ["integers", integers],
+    ["fractions", fractions],
+  ];
   for (let run = 0; run < warmup + runs; run++) {
-    for (const [name, fn] of [["subject", subject], ["anchor", anchor]]) {
+    for (const [name, fn] of series) {
       gc();
       const start = performance.now();
       fn();
@@ -174,6 +221,12 @@ async function inChromium(text: string): Promise<void> {
     const anchor = summarize("JSON.parse", result.anchor);
     report(`Chromium ${version}: ${MOVIES} movies, ${sizeMiB(text)} MiB`, subject, anchor, GOAL);
     fastestRatio(subject, anchor);
+    references(
+      anchor,
+      summarize("exact", result.exact),
+      summarize("integers", result.integers),
+      summarize("fractions", result.fractions),
+    );
     if (result.hasSourceText) {
       const reviver = summarize("source-text reviver", result.sourceReviver);
       console.log(

@@ -96,7 +96,7 @@ export class ChannelDirectory implements SearchableChannelList<LiveStreamFields>
     const c = this._columns;
     const flags = c.present[index]!;
     const num = c.nums[index]!;
-    const record = new LiveStream({
+    const record = LiveStream.of({
       streamId: c.streamIds[index]!,
       name: textAt(c.names, index),
       streamIcon: flags & HAS_ICON ? textAt(c.icons, index) : undefined,

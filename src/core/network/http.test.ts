@@ -11,6 +11,8 @@ import {
   type DecodeLargeJson,
 } from "./http.ts";
 import { NetworkError } from "./network-error.ts";
+import { _asString } from "../../data/models/converters.ts";
+import { asJsonObject, type JsonValue } from "../../data/models/json-value.ts";
 
 type Route = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -232,5 +234,47 @@ describe("large JSON bodies", () => {
     [100, 100, false],
   ])("declared %j and received %j bytes: large %s", (declared, received, large) => {
     expect(isLargeJsonBody(declared, received)).toBe(large);
+  });
+});
+
+describe("HttpClient.getRecords", () => {
+  // Reads "ok" as text: exact only if the decoding kept how 7.0 was written.
+  const okText = (answer: JsonValue) => _asString(asJsonObject(answer).ok);
+
+  it("builds from the exact number text when it decodes the answer itself", async () => {
+    expect(await client().getRecords(`${base}/json`, {}, okText)).toBe("7.0");
+  });
+
+  it.each([
+    ["an empty body", "/empty"],
+    ["a body of another type", "/html"],
+    ["a body of no type", "/untyped"],
+  ])("builds from null for %s", async (_case, path) => {
+    const build = vi.fn((answer: JsonValue) => answer);
+    expect(await client().getRecords(base + path, {}, build)).toBeNull();
+    expect(build).toHaveBeenCalledOnce();
+  });
+
+  it("fails with kind decode on a JSON body that is not JSON", async () => {
+    const error = await failure(client().getRecords(`${base}/bad-json`, {}, okText));
+    expect(error.kind).toBe("decode");
+  });
+
+  it("passes on what building throws", async () => {
+    const thrown = new TypeError("wrong member");
+    const build = () => {
+      throw thrown;
+    };
+    await expect(client().getRecords(`${base}/json`, {}, build)).rejects.toBe(thrown);
+  });
+
+  it("builds a large answer from what decodeLargeJson gives", async () => {
+    const spy = vi.fn<DecodeLargeJson>(async () => [1, 2]);
+    const http = client({ decodeLargeJson: spy });
+    const options = { textMembers: new Set(["a"]) };
+    expect(await http.getRecords(`${base}/big-declared`, options, (answer) => answer)).toEqual([
+      1, 2,
+    ]);
+    expect(spy).toHaveBeenCalledWith(expect.any(String), options);
   });
 });

@@ -3,7 +3,11 @@
  * redirect cap and content-type decoding the client relies on. It uses no DOM API, so it runs
  * unchanged on the page, in a Web Worker and in Node.
  */
-import { decodeServerJson, type JsonDecodeOptions } from "../../data/models/server-json.ts";
+import {
+  decodeRecords,
+  decodeServerJson,
+  type JsonDecodeOptions,
+} from "../../data/models/server-json.ts";
 import type { JsonValue } from "../../data/models/json-value.ts";
 import { NetworkError } from "./network-error.ts";
 
@@ -99,6 +103,37 @@ export class HttpClient {
 
   /** GETs `url`; the body is decoded as JSON only when its content type says JSON. */
   async get(url: string, decoding: JsonDecodeOptions = {}): Promise<HttpBody> {
+    const { text, json, large } = await this._getText(url);
+    if (!json) return { kind: "text", text };
+    // An empty body is no JSON value, which the callers read as the wrong shape.
+    if (isBlank(text)) return { kind: "json", value: null };
+    const value = await decodingJson(() =>
+      large ? this._decodeLargeJson(text, decoding) : decodeServerJson(text, decoding),
+    );
+    return { kind: "json", value };
+  }
+
+  /**
+   * GETs a JSON answer and makes records of it with `build`, which gets null for a body that
+   * is empty or not JSON by its content type. Decoded here, the answer goes through
+   * decodeRecords, which mostly spares the exact decoding; `build` must follow its rules.
+   */
+  async getRecords<T>(
+    url: string,
+    decoding: JsonDecodeOptions,
+    build: (value: JsonValue) => T,
+  ): Promise<T> {
+    const { text, json, large } = await this._getText(url);
+    if (!json || isBlank(text)) return build(null);
+    // A decoder elsewhere (the catalogue worker's, for the page) hands back a decoded value.
+    if (large && this._decodeLargeJson !== decodeInPlace) {
+      return build(await decodingJson(() => this._decodeLargeJson(text, decoding)));
+    }
+    return decodingJson(async () => decodeRecords(text, decoding, build));
+  }
+
+  /** The body of a 2xx answer, whether it is JSON by its content type, and whether large. */
+  private async _getText(url: string): Promise<{ text: string; json: boolean; large: boolean }> {
     const { response, controller } = await this._send(url);
     if (response.status < 200 || response.status > 299) {
       controller.abort();
@@ -109,30 +144,13 @@ export class HttpClient {
       );
     }
     const { text, receivedBytes } = await this._readText(response, controller);
-    if (!isJsonContentType(response.headers.get("Content-Type"))) return { kind: "text", text };
-    return { kind: "json", value: await this._decode(text, response, receivedBytes, decoding) };
-  }
-
-  private async _decode(
-    text: string,
-    response: Response,
-    receivedBytes: number,
-    decoding: JsonDecodeOptions,
-  ): Promise<JsonValue> {
-    // An empty body is no JSON value, which the callers read as the wrong shape.
-    if (/^[ \t\n\r]*$/.test(text)) return null;
     const declared = Number(response.headers.get("Content-Length") ?? Number.NaN);
     const declaredBytes = Number.isFinite(declared) ? declared : undefined;
-    try {
-      return isLargeJsonBody(declaredBytes, receivedBytes)
-        ? await this._decodeLargeJson(text, decoding)
-        : decodeServerJson(text, decoding);
-    } catch (error) {
-      if (error instanceof SyntaxError) {
-        throw new NetworkError("decode", "The server's answer is not valid JSON");
-      }
-      throw error;
-    }
+    return {
+      text,
+      json: isJsonContentType(response.headers.get("Content-Type")),
+      large: isLargeJsonBody(declaredBytes, receivedBytes),
+    };
   }
 
   /** Sends the request and follows redirects; resolves at the final response's headers. */
@@ -262,4 +280,18 @@ function describe(error: unknown): string {
   if (!cause) return error.message;
   const code = (cause as { code?: unknown }).code;
   return `${error.message}: ${typeof code === "string" ? code : cause.message}`;
+}
+
+const isBlank = (text: string) => /^[ \t\n\r]*$/.test(text);
+
+/** Runs a JSON decoding; a text that is not JSON fails as a NetworkError. */
+async function decodingJson<T>(decode: () => Promise<T> | T): Promise<T> {
+  try {
+    return await decode();
+  } catch (error) {
+    if (error instanceof SyntaxError) {
+      throw new NetworkError("decode", "The server's answer is not valid JSON");
+    }
+    throw error;
+  }
 }

@@ -6,7 +6,6 @@ import {
   isJsonArray,
   isJsonObjectValue,
   type JsonObjectValue,
-  type JsonValue,
 } from "../../data/models/json-value.ts";
 import { LiveStream } from "../../data/models/live-stream.ts";
 import { SeriesInfo } from "../../data/models/series-info.ts";
@@ -137,14 +136,6 @@ export class XtreamClient {
     return `${this._streamBase("series")}/${episodeId}.${extension}`;
   }
 
-  /** The JSON array answer to `action`, or an empty list for any other answer. */
-  private async _getList(action: string, extra: Query = []): Promise<readonly JsonValue[]> {
-    const body = await this._http.get(this._url([...this._actionQuery(action), ...extra]), {
-      textMembers: TEXT_MEMBERS,
-    });
-    return body.kind === "json" && isJsonArray(body.value) ? body.value : [];
-  }
-
   /** The JSON object answer to `action`, or an empty object for any other answer. */
   private async _getMap(
     action: string,
@@ -158,13 +149,18 @@ export class XtreamClient {
     return body.kind === "json" && isJsonObjectValue(body.value) ? body.value : {};
   }
 
+  /** The records of the JSON array answer to `action`; none for any other answer. */
   private _list<T>(
     action: string,
     extra: Query,
     fromJson: (json: JsonObjectValue) => T,
   ): Promise<readonly T[]> {
-    return this._guard(async () =>
-      listRecords(action, await this._getList(action, extra), fromJson),
+    return this._guard(() =>
+      this._http.getRecords(
+        this._url([...this._actionQuery(action), ...extra]),
+        { textMembers: TEXT_MEMBERS },
+        (answer) => (isJsonArray(answer) ? listRecords(action, answer, fromJson) : []),
+      ),
     );
   }
 

@@ -12,7 +12,7 @@ describe("SearchResults", () => {
   });
 
   it("is not empty while any list holds an item", () => {
-    const channel = new LiveStream({ streamId: 1, name: "Night TV" });
+    const channel = LiveStream.of({ streamId: 1, name: "Night TV" });
     expect(new SearchResults([channel], [], []).isEmpty).toBe(false);
     expect(new SearchResults([], [], []).isEmpty).toBe(true);
   });

@@ -4,7 +4,7 @@
  * converters below, which never fail; a few are read strictly, and a wrong type there fails
  * the whole record (and with it the request that carried it).
  */
-import { jsonTypeName, numberText, type JsonValue } from "./json-value.ts";
+import { jsonTypeName, numberText, writtenForm, type JsonValue } from "./json-value.ts";
 
 /** A strictly read member of the wrong type, or a value no record can hold. */
 export class RecordTypeError extends TypeError {
@@ -23,7 +23,9 @@ export function _asString(value: JsonValue | undefined): string {
       return value;
     case "number":
       // A plain number reaching here was written as an integer, or has a fraction that its
-      // shortest form shows anyway (7.5).
+      // shortest form shows anyway (7.5). From a bare JSON.parse an integer may also have
+      // been written 7.0: writtenForm tells decodeRecords.
+      if (Number.isInteger(value)) writtenForm.read = true;
       return String(value);
     case "boolean":
       return value ? "true" : "false";

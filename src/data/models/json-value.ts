@@ -45,12 +45,21 @@ export function markNumber(text: string): MarkedNumber {
   return { [NUMBER_MARK]: text };
 }
 
+/**
+ * Set by every read that depends on how a number was written: a number marker met, or an
+ * integer-valued number read as text (7 may have been written 7.0). Records built from a bare
+ * JSON.parse are the exact ones unless this was set while they were built (see decodeRecords).
+ */
+export const writtenForm = { read: false };
+
 /** The written text of a MarkedNumber or JsonNumber; undefined for anything else. */
 export function numberText(value: JsonValue | undefined): string | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   if (value instanceof JsonNumber) return value.text;
   const text = (value as { readonly [NUMBER_MARK]?: unknown })[NUMBER_MARK];
-  return typeof text === "string" ? text : undefined;
+  if (typeof text !== "string") return undefined;
+  writtenForm.read = true;
+  return text;
 }
 
 export function isJsonArray(value: JsonValue | undefined): value is readonly JsonValue[] {

@@ -10,16 +10,6 @@ export interface LiveStreamFields {
   readonly num?: number | undefined;
 }
 
-// fromJson fills this one object and the constructor copies it: a fresh fields object per
-// element doubled the allocations of a 100,000-item list.
-const scratch: { -readonly [K in keyof LiveStreamFields]: LiveStreamFields[K] } = {
-  streamId: 0,
-  name: "",
-  streamIcon: undefined,
-  categoryId: undefined,
-  num: undefined,
-};
-
 export class LiveStream implements LiveStreamFields {
   // Declared, not class fields: field initialisers would define each member once more per
   // record before the constructor sets it.
@@ -29,12 +19,30 @@ export class LiveStream implements LiveStreamFields {
   declare readonly categoryId: string | undefined;
   declare readonly num: number | undefined;
 
-  constructor(fields: LiveStreamFields) {
-    this.streamId = fields.streamId;
-    this.name = fields.name;
-    this.streamIcon = fields.streamIcon;
-    this.categoryId = fields.categoryId;
-    this.num = fields.num;
+  // Positional, so that fromJson allocates nothing per element but the record: a fields
+  // object per element of a 100,000-item list made the list measurably slower to decode.
+  private constructor(
+    streamId: number,
+    name: string,
+    streamIcon: string | undefined,
+    categoryId: string | undefined,
+    num: number | undefined,
+  ) {
+    this.streamId = streamId;
+    this.name = name;
+    this.streamIcon = streamIcon;
+    this.categoryId = categoryId;
+    this.num = num;
+  }
+
+  static of(fields: LiveStreamFields): LiveStream {
+    return new LiveStream(
+      fields.streamId,
+      fields.name,
+      fields.streamIcon,
+      fields.categoryId,
+      fields.num,
+    );
   }
 
   /** From an element of "get_live_streams". */
@@ -42,12 +50,12 @@ export class LiveStream implements LiveStreamFields {
     const o = plainObject(json);
     // Not kept, but a wrong type here means the element is not what we think it is.
     strictText(o.epg_channel_id, "epg_channel_id", "LiveStream");
-    const f = scratch;
-    f.streamId = _asInt(o.stream_id) ?? 0;
-    f.name = _asString(o.name);
-    f.streamIcon = strictText(o.stream_icon, "stream_icon", "LiveStream");
-    f.categoryId = textForm(o.category_id);
-    f.num = _asInt(o.num);
-    return new LiveStream(f);
+    return new LiveStream(
+      _asInt(o.stream_id) ?? 0,
+      _asString(o.name),
+      strictText(o.stream_icon, "stream_icon", "LiveStream"),
+      textForm(o.category_id),
+      _asInt(o.num),
+    );
   }
 }

@@ -10,16 +10,6 @@ export interface SeriesItemFields {
   readonly lastModified?: string | undefined;
 }
 
-// fromJson fills this one object and the constructor copies it: a fresh fields object per
-// element doubled the allocations of a 100,000-item list.
-const scratch: { -readonly [K in keyof SeriesItemFields]: SeriesItemFields[K] } = {
-  seriesId: 0,
-  name: "",
-  cover: undefined,
-  rating: undefined,
-  lastModified: undefined,
-};
-
 export class SeriesItem implements SeriesItemFields {
   // Declared, not class fields: field initialisers would define each member once more per
   // record before the constructor sets it.
@@ -29,24 +19,42 @@ export class SeriesItem implements SeriesItemFields {
   declare readonly rating: number | undefined;
   declare readonly lastModified: string | undefined;
 
-  constructor(fields: SeriesItemFields) {
-    this.seriesId = fields.seriesId;
-    this.name = fields.name;
-    this.cover = fields.cover;
-    this.rating = fields.rating;
-    this.lastModified = fields.lastModified;
+  // Positional, so that fromJson allocates nothing per element but the record: a fields
+  // object per element of a 100,000-item list made the list measurably slower to decode.
+  private constructor(
+    seriesId: number,
+    name: string,
+    cover: string | undefined,
+    rating: number | undefined,
+    lastModified: string | undefined,
+  ) {
+    this.seriesId = seriesId;
+    this.name = name;
+    this.cover = cover;
+    this.rating = rating;
+    this.lastModified = lastModified;
+  }
+
+  static of(fields: SeriesItemFields): SeriesItem {
+    return new SeriesItem(
+      fields.seriesId,
+      fields.name,
+      fields.cover,
+      fields.rating,
+      fields.lastModified,
+    );
   }
 
   /** From an element of "get_series". */
   static fromJson(json: JsonObjectValue): SeriesItem {
     const o = plainObject(json);
     strictText(o.plot, "plot", "SeriesItem"); // checked, not kept
-    const f = scratch;
-    f.seriesId = _asInt(o.series_id) ?? 0;
-    f.name = _asString(o.name);
-    f.cover = strictText(o.cover, "cover", "SeriesItem");
-    f.rating = _asDouble(o.rating);
-    f.lastModified = textForm(o.last_modified);
-    return new SeriesItem(f);
+    return new SeriesItem(
+      _asInt(o.series_id) ?? 0,
+      _asString(o.name),
+      strictText(o.cover, "cover", "SeriesItem"),
+      _asDouble(o.rating),
+      textForm(o.last_modified),
+    );
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { _asString } from "./converters.ts";
-import type { JsonObject } from "./json-value.ts";
-import { decodeServerJson, reviverGivesSource } from "./server-json.ts";
+import { isJsonArray, type JsonObject } from "./json-value.ts";
+import { Category } from "./category.ts";
+import { listRecords } from "../../core/network/list-records.ts";
+import { decodeRecords, decodeServerJson, reviverGivesSource } from "./server-json.ts";
 import { TEXT_MEMBERS } from "./text-members.ts";
 import { VodStream } from "./vod-stream.ts";
 
@@ -21,6 +23,13 @@ describe("decodeServerJson in Chromium", () => {
   ])("reads %s in a small answer exactly, as %j", (number, text) => {
     const decoded = decodeServerJson(`{"category_id":${number}}`) as JsonObject;
     expect(_asString(decoded.category_id)).toBe(text);
+    // Built again from the same exact decoding when the bare JSON.parse may have lost it.
+    const [category] = decodeRecords(
+      `[{"category_id":${number}}]`,
+      { textMembers: TEXT_MEMBERS },
+      (a) => (isJsonArray(a) ? listRecords("get_vod_categories", a, Category.fromJson) : []),
+    );
+    expect(category?.id).toBe(text);
   });
 
   it("reads a large answer on the scanning path, as in Node", () => {

@@ -5,11 +5,12 @@ import { toJsonText } from "../../../demo-server/src/json-text.ts";
 import { listRecords } from "../../core/network/list-records.ts";
 import { JsonNumber, parseOrderedJson, type OrderedJson } from "../json/ordered-json.ts";
 import { Category } from "./category.ts";
-import { _asString } from "./converters.ts";
+import { _asDouble, _asInt, _asString } from "./converters.ts";
 import { Episode } from "./episode.ts";
 import { EpgProgram } from "./epg-program.ts";
 import {
   asJsonObject,
+  isJsonArray,
   isJsonObjectValue,
   markNumber,
   numberText,
@@ -20,7 +21,7 @@ import {
 import { LiveStream } from "./live-stream.ts";
 import { SeriesInfo } from "./series-info.ts";
 import { SeriesItem } from "./series-item.ts";
-import { decodeServerJson, reviverGivesSource } from "./server-json.ts";
+import { decodeRecords, decodeServerJson, reviverGivesSource } from "./server-json.ts";
 import { TEXT_MEMBERS } from "./text-members.ts";
 import { UserInfo } from "./user-info.ts";
 import { VodInfo } from "./vod-info.ts";
@@ -281,24 +282,141 @@ describe("decodeServerJson on the scanning path, against its rule", () => {
 
   it("gives the rule's result for random texts full of numbers and .0", () => {
     const random = mulberry32(20_251_220);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-    const numbers = ["7.0", "-0.0", "1.00", "10.0e1", "1e2", "7", "7.5", "2.0e-3", "300.000"];
-    const pieces = ["1.0", ".0", "127.0.0.1", '\\"', "\\\\", "x", " ", "2.0,", "7.0]", "é"];
-    const text = (): string => Array.from({ length: random() * 40 }, () => pick(pieces)).join("");
-    const value = (depth: number): string => {
-      const kind = depth > 3 ? random() * 2 : random() * 4;
-      if (kind < 1) return pick(numbers);
-      if (kind < 2) return `"${text()}"`;
-      if (kind < 3) return `[${Array.from({ length: random() * 4 }, () => value(depth + 1))}]`;
-      const names = ["name", "id", "rating", "title", "plot", "added"];
-      const members = Array.from({ length: random() * 5 }, () => {
-        return `"${pick(names)}":${value(depth + 1)}`;
-      });
-      return `{${members.join(",")}}`;
-    };
+    const value = randomJson(random);
     for (let i = 0; i < 300; i++) {
       const json = `[${value(0)},${value(0)}]`;
       expectByRule(json, TEXT_MEMBERS);
     }
   });
 });
+
+/**
+ * decodeRecords builds first from a bare JSON.parse: whatever the answer holds, its records must
+ * be the ones built from the exact decoding, or the same error.
+ */
+describe("decodeRecords", () => {
+  const options = { textMembers: TEXT_MEMBERS };
+  type Build = (answer: JsonValue) => unknown;
+
+  const outcome = (build: () => unknown) => {
+    try {
+      return { records: build() };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  function expectExact(text: string, build: Build): void {
+    expect(
+      outcome(() => decodeRecords(text, options, build)),
+      text,
+    ).toEqual(outcome(() => build(decodeServerJson(text, options))));
+  }
+
+  const listOf =
+    (action: string, fromJson: (json: JsonObjectValue) => unknown): Build =>
+    (answer) =>
+      isJsonArray(answer) ? listRecords(action, answer, fromJson) : [];
+
+  const lists: [string, Build][] = [
+    ["Category", listOf("get_vod_categories", Category.fromJson)],
+    ["LiveStream", listOf("get_live_streams", LiveStream.fromJson)],
+    ["VodStream", listOf("get_vod_streams", VodStream.fromJson)],
+    ["SeriesItem", listOf("get_series", SeriesItem.fromJson)],
+  ];
+  const members = ["category_id", "category_name", "stream_id", "series_id", "name", "num"];
+  const strict = ["stream_icon", "container_extension", "epg_channel_id", "cover", "plot"];
+  const forms = [
+    "7.0",
+    "7",
+    "-0.0",
+    "7.5",
+    '"7"',
+    "1.0e+25",
+    "12345678901234567890",
+    '{"\\u0001":"7.0"}',
+    "[7.0]",
+    "null",
+  ];
+
+  it.each(lists)("gives the exact %s records for every member in every form", (_name, build) => {
+    for (const name of [...members, ...strict, "rating", "added", "last_modified"]) {
+      for (const form of forms) {
+        const element = `{"name":"A","${name}":${form}}`;
+        expectExact(`[${element},{"name":"B","stream_id":2}]`, build);
+        expectExact(`[{${padding}},${element}]`, build);
+        expectExact(`[${form}]`, build);
+      }
+    }
+  });
+
+  it.each([
+    ["not JSON", '[{"name":7.0},]'],
+    ["a lone number", "7.0"],
+    ["an empty list", "[]"],
+    ["an object", '{"name":7.0}'],
+  ])("answers %s as the exact decoding does", (_case, text) => {
+    for (const [, build] of lists) expectExact(text, build);
+  });
+
+  /** Every leaf read as text, integer and real: sensitive to any difference in numbers. */
+  const readAll: Build = (answer) => {
+    if (isJsonArray(answer)) return answer.map(readAll);
+    if (isJsonObjectValue(answer)) {
+      const o = asJsonObject(answer);
+      return Object.keys(o).map((name) => [name, readAll(o[name]!)]);
+    }
+    return [_asString(answer), _asInt(answer), _asDouble(answer)];
+  };
+
+  it("gives what the exact decoding gives for random texts full of numbers and .0", () => {
+    const random = mulberry32(20_261_220);
+    const value = randomJson(random);
+    for (let i = 0; i < 300; i++) {
+      const text = `[${value(0)},${value(0)}]`;
+      expectExact(text, readAll);
+      expectExact(`[{${padding}},${text}]`, readAll);
+    }
+  });
+
+  it("builds once for an answer whose text members hold texts, or numbers written plainly", () => {
+    const counted = (text: string) => {
+      let builds = 0;
+      const records = decodeRecords(text, options, (answer) => {
+        builds++;
+        return listOf("get_vod_streams", VodStream.fromJson)(answer);
+      });
+      return { builds, records: records as VodStream[] };
+    };
+    const movies = generateCatalogue(PRESETS.small, 3).movies.map((m) => m.record);
+    expect(counted(toJsonText(movies, "http://127.0.0.1:8090")).builds).toBe(1);
+    expect(counted(`[{${padding},"category_id":7,"rating":7.0}]`)).toMatchObject({
+      builds: 1,
+      records: [{ categoryId: "7", rating: 7 }],
+    });
+    expect(counted(`[{${padding},"category_id":7.0}]`)).toMatchObject({
+      builds: 2,
+      records: [{ categoryId: "7.0" }],
+    });
+  });
+});
+
+/** A generator of JSON texts full of numbers in every form and ".0" inside and outside texts. */
+function randomJson(random: () => number): (depth: number) => string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const numbers = ["7.0", "-0.0", "1.00", "10.0e1", "1e2", "7", "7.5", "2.0e-3", "300.000"];
+  const pieces = ["1.0", ".0", "127.0.0.1", '\\"', "\\\\", "x", " ", "2.0,", "7.0]", "é"];
+  const text = (): string => Array.from({ length: random() * 40 }, () => pick(pieces)).join("");
+  const value = (depth: number): string => {
+    const kind = depth > 3 ? random() * 2 : random() * 4;
+    if (kind < 1) return pick(numbers);
+    if (kind < 2) return `"${text()}"`;
+    if (kind < 3) return `[${Array.from({ length: random() * 4 }, () => value(depth + 1))}]`;
+    const names = ["name", "id", "rating", "title", "plot", "added"];
+    const members = Array.from({ length: random() * 5 }, () => {
+      return `"${pick(names)}":${value(depth + 1)}`;
+    });
+    return `{${members.join(",")}}`;
+  };
+  return value;
+}

@@ -13,6 +13,10 @@
  *   such tokens this is a bare JSON.parse. Large texts skip the reviver even where it offers
  *   the source: it makes JSON.parse about ten times slower.
  *
+ * Records of list answers (decodeRecords) are mostly built from a bare JSON.parse: they read
+ * few members, mostly texts, and the reads that depend on a number's written form say so
+ * (writtenForm); only then is the answer decoded as above, and built again if that differs.
+ *
  * The scan looks for numbers with an all-zero fraction (7.0, 1.00e+5): what PHP, Python and
  * Java encoders write for whole floats. On that path three rare forms read as plain doubles:
  * an integer-valued exponent without a fraction (1e3 and Python's 1e+16 read as if written
@@ -21,7 +25,7 @@
  * a fraction that only rounds to an integer (2.99999999999999999).
  */
 import { JsonNumber, parseOrderedJson, type OrderedJson } from "../json/ordered-json.ts";
-import { markNumber, type JsonValue } from "./json-value.ts";
+import { markNumber, writtenForm, type JsonValue } from "./json-value.ts";
 
 export interface JsonDecodeOptions {
   /**
@@ -42,14 +46,61 @@ const SOURCE_TEXT_MAX_CHARS = 64 * 1024;
 
 /** Throws a SyntaxError when the text is not JSON. */
 export function decodeServerJson(text: string, options?: JsonDecodeOptions): JsonValue {
+  return decodeBy(planDecoding(text, options), text);
+}
+
+/** How a text is decoded exactly; "bare" is a plain JSON.parse. */
+type DecodingPlan =
+  | { readonly kind: "ordered" | "source" | "bare" }
+  | { readonly kind: "marked"; readonly spans: number[] };
+
+function planDecoding(text: string, options?: JsonDecodeOptions): DecodingPlan {
   // A member name holding the marker character could pass for a marked number.
-  if (options?.keepOrder || text.includes("\\u0001")) return fromOrdered(parseOrderedJson(text));
-  if (text.length <= SOURCE_TEXT_MAX_CHARS && reviverGivesSource()) return parseWithSource(text);
+  if (options?.keepOrder || text.includes("\\u0001")) return { kind: "ordered" };
+  if (text.length <= SOURCE_TEXT_MAX_CHARS && reviverGivesSource()) return { kind: "source" };
   // A lone number or string as the whole answer has no value position to scan.
-  if (!/^[ \t\n\r]*[[{]/.test(text)) return fromOrdered(parseOrderedJson(text));
+  if (!/^[ \t\n\r]*[[{]/.test(text)) return { kind: "ordered" };
   const spans = findLostNumbers(text, options?.textMembers);
-  if (spans.length === 0) return JSON.parse(text) as JsonValue;
-  return parseMarked(text, spans);
+  return spans.length === 0 ? { kind: "bare" } : { kind: "marked", spans };
+}
+
+function decodeBy(plan: DecodingPlan, text: string): JsonValue {
+  switch (plan.kind) {
+    case "ordered":
+      return fromOrdered(parseOrderedJson(text));
+    case "source":
+      return parseWithSource(text);
+    case "bare":
+      return JSON.parse(text) as JsonValue;
+    case "marked":
+      return parseMarked(text, plan.spans);
+  }
+}
+
+/**
+ * The records `build` makes of an answer, the same as from decodeServerJson(text, options),
+ * mostly at the cost of a bare JSON.parse: `build` first gets what JSON.parse gives, and gets
+ * the exact decoding only when building failed, or when one of its reads depended on how a
+ * number was written (writtenForm) and the exact decoding differs from JSON.parse. So `build`
+ * must read the answer only through the converters and json-value.ts, and keep no part of it
+ * but what they return. Throws a SyntaxError when the text is not JSON.
+ */
+export function decodeRecords<T>(
+  text: string,
+  options: JsonDecodeOptions,
+  build: (value: JsonValue) => T,
+): T {
+  const value = JSON.parse(text) as JsonValue;
+  writtenForm.read = false;
+  let records: T;
+  try {
+    records = build(value);
+  } catch {
+    return build(decodeServerJson(text, options));
+  }
+  if (!writtenForm.read) return records;
+  const plan = planDecoding(text, options);
+  return plan.kind === "bare" ? records : build(decodeBy(plan, text));
 }
 
 /** The double does not tell how the number was written: 7.0, 1e+3, or digits beyond 2^53. */
@@ -104,23 +155,23 @@ const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
  */
 function findLostNumbers(text: string, textMembers?: ReadonlySet<string>): number[] {
   const spans: number[] = [];
-  // indexOf of a rare pair is nearly free, where a regular expression over the whole text
-  // would cost a third of JSON.parse; so only ".0" is looked for.
+  // indexOf of a rare pair is cheap, where a regular expression over the whole text would
+  // cost a third of JSON.parse; so only ".0" is looked for. A call costs more than the checks
+  // after it, so the next one starts after what a hit has ruled out.
   let last = -1;
-  for (let dot = text.indexOf(".0"); dot >= 0; dot = text.indexOf(".0", dot + 2)) {
-    const end = zeroFractionEnd(text, dot + 1);
-    if (!isDigit(text.charCodeAt(dot - 1)) || !isNumberEnd(text.charCodeAt(end))) {
-      // Outside strings ".0" only follows a digit and a number ends at one of a few marks;
-      // anything else ("127.0.0.1") lies inside a string, so the scan goes on after the next
-      // quote, which is that string's end or (escaped) before it. Text that is no JSON at all
-      // fails to parse whatever is marked.
-      if (!isDigit(text.charCodeAt(dot - 1)) || !isDigit(text.charCodeAt(end))) {
-        const quote = text.indexOf('"', end);
-        if (quote < 0) break;
-        dot = quote - 1;
-      }
-      continue;
-    }
+  for (let dot = text.indexOf(".0"), next = 0; dot >= 0; dot = text.indexOf(".0", next)) {
+    // Written out rather than in helpers: this runs for every hit, and most hits are in
+    // strings (every "127.0.0.1" of an icon URL).
+    let end = dot + 2;
+    while (text.charCodeAt(end) === 0x30) end++;
+    // No ".0" can start a lost number before end + 1: one at end ("127.0.0.1") follows
+    // zeros and a point, so it has no value position.
+    next = end + 1;
+    // Outside strings ".0" only follows a digit and a number ends at one of a few marks;
+    // anything else lies inside a string. Text that is no JSON at all fails to parse
+    // whatever is marked.
+    const before = text.charCodeAt(dot - 1);
+    if (before < 0x30 || before > 0x39 || !isNumberEnd(text.charCodeAt(end))) continue;
     let start = dot - 1;
     while (isDigit(text.charCodeAt(start - 1))) start--;
     if (text.charCodeAt(start - 1) === 0x2d) start--;
@@ -138,13 +189,6 @@ function findLostNumbers(text: string, textMembers?: ReadonlySet<string>): numbe
     last = JSON_NUMBER.lastIndex;
   }
   return spans;
-}
-
-/** Where the run of zeros from `at` on ends. */
-function zeroFractionEnd(text: string, at: number): number {
-  let i = at;
-  while (text.charCodeAt(i) === 0x30) i++;
-  return i;
 }
 
 /** What may follow a number's fraction: ",", "}", "]", white space, an exponent, the end. */
@@ -179,10 +223,12 @@ function memberNameBefore(text: string, colon: number): string | undefined {
   let close = colon - 1;
   while (close >= 0 && isWhitespace(text.charCodeAt(close))) close--;
   if (text.charCodeAt(close) !== 0x22) return undefined;
-  const open = text.lastIndexOf('"', close - 1);
-  if (open < 0) return undefined;
-  const name = text.slice(open + 1, close);
-  return name.includes("\\") ? undefined : name;
+  // A loop over the few characters of a name: cheaper here than lastIndexOf.
+  let open = close - 1;
+  for (let code = text.charCodeAt(open); code !== 0x22; code = text.charCodeAt(--open)) {
+    if (code === 0x5c || open < 0) return undefined;
+  }
+  return text.slice(open + 1, close);
 }
 
 /**

@@ -13,18 +13,6 @@ export interface VodStreamFields {
   readonly added?: string | undefined;
 }
 
-// fromJson fills this one object and the constructor copies it: a fresh fields object per
-// element doubled the allocations of a 100,000-item list.
-const scratch: { -readonly [K in keyof VodStreamFields]: VodStreamFields[K] } = {
-  streamId: 0,
-  name: "",
-  streamIcon: undefined,
-  rating: undefined,
-  containerExtension: undefined,
-  categoryId: undefined,
-  added: undefined,
-};
-
 export class VodStream implements VodStreamFields {
   // Declared, not class fields: field initialisers would define each member once more per
   // record before the constructor sets it.
@@ -36,27 +24,49 @@ export class VodStream implements VodStreamFields {
   declare readonly categoryId: string | undefined;
   declare readonly added: string | undefined;
 
-  constructor(fields: VodStreamFields) {
-    this.streamId = fields.streamId;
-    this.name = fields.name;
-    this.streamIcon = fields.streamIcon;
-    this.rating = fields.rating;
-    this.containerExtension = fields.containerExtension;
-    this.categoryId = fields.categoryId;
-    this.added = fields.added;
+  // Positional, so that fromJson allocates nothing per element but the record: a fields
+  // object per element of a 100,000-item list made the list measurably slower to decode.
+  private constructor(
+    streamId: number,
+    name: string,
+    streamIcon: string | undefined,
+    rating: number | undefined,
+    containerExtension: string | undefined,
+    categoryId: string | undefined,
+    added: string | undefined,
+  ) {
+    this.streamId = streamId;
+    this.name = name;
+    this.streamIcon = streamIcon;
+    this.rating = rating;
+    this.containerExtension = containerExtension;
+    this.categoryId = categoryId;
+    this.added = added;
+  }
+
+  static of(fields: VodStreamFields): VodStream {
+    return new VodStream(
+      fields.streamId,
+      fields.name,
+      fields.streamIcon,
+      fields.rating,
+      fields.containerExtension,
+      fields.categoryId,
+      fields.added,
+    );
   }
 
   /** From an element of "get_vod_streams". */
   static fromJson(json: JsonObjectValue): VodStream {
     const o = plainObject(json);
-    const f = scratch;
-    f.streamId = _asInt(o.stream_id) ?? 0;
-    f.name = _asString(o.name);
-    f.streamIcon = strictText(o.stream_icon, "stream_icon", "VodStream");
-    f.rating = _asDouble(o.rating);
-    f.containerExtension = strictText(o.container_extension, "container_extension", "VodStream");
-    f.categoryId = textForm(o.category_id);
-    f.added = textForm(o.added);
-    return new VodStream(f);
+    return new VodStream(
+      _asInt(o.stream_id) ?? 0,
+      _asString(o.name),
+      strictText(o.stream_icon, "stream_icon", "VodStream"),
+      _asDouble(o.rating),
+      strictText(o.container_extension, "container_extension", "VodStream"),
+      textForm(o.category_id),
+      textForm(o.added),
+    );
   }
 }

@@ -219,7 +219,7 @@ function LiveTile({ channel }: { channel: LiveStreamFields }) {
         </IconButton>
       }
     >
-      <ListItemButton onClick={() => playLive(screen, new LiveStream(channel))}>
+      <ListItemButton onClick={() => playLive(screen, LiveStream.of(channel))}>
         <ListItemIcon sx={{ minWidth: 40, color: palette.accent }}>
           <LiveTvOutlinedIcon />
         </ListItemIcon>

@@ -143,7 +143,7 @@ export function Hero({ movie }: { movie: VodStreamFields }) {
 
   const onPlay = () => {
     preview?.stop();
-    void playVod(screen, new VodStream(movie));
+    void playVod(screen, VodStream.of(movie));
   };
   const onMoreInfo = () => {
     preview?.stop();

@@ -202,7 +202,7 @@ export function LiveRow({ screen }: { screen: CallingScreen }) {
             key={`${index}:${channel.streamId}`}
             name={channel.name}
             icon={channel.streamIcon}
-            onTap={() => playLive(screen, new LiveStream(channel))}
+            onTap={() => playLive(screen, LiveStream.of(channel))}
           />
         ))}
       </Strip>

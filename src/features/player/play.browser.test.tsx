@@ -64,13 +64,13 @@ async function firstOpen() {
   return engines[0]!.opens[0]!;
 }
 
-const channel = new LiveStream({
+const channel = LiveStream.of({
   streamId: 1001,
   name: "NL: Kanaal HD",
   streamIcon: `${server}/art/channel/1001/logo.svg`,
   categoryId: "1",
 });
-const otherChannel = new LiveStream({ streamId: 1002, name: "Sport Arena", categoryId: "1" });
+const otherChannel = LiveStream.of({ streamId: 1002, name: "Sport Arena", categoryId: "1" });
 
 const episode = (fields: Partial<Episode> = {}) =>
   new Episode({
@@ -132,7 +132,7 @@ describe("without a signed-in client", () => {
     ["playLive", (a: PlayerTestApp) => playLive(a.screen, channel)],
     [
       "playVod",
-      (a: PlayerTestApp) => playVod(a.screen, new VodStream({ streamId: 300002, name: "M" })),
+      (a: PlayerTestApp) => playVod(a.screen, VodStream.of({ streamId: 300002, name: "M" })),
     ],
     [
       "playVodResolved",
@@ -191,7 +191,7 @@ describe("playVod", () => {
     ],
   ])("with %s plays %s", async (_, containerExtension, streamId, url) => {
     const { screen } = await start();
-    await playVod(screen, new VodStream({ streamId, name: "Film", containerExtension }));
+    await playVod(screen, VodStream.of({ streamId, name: "Film", containerExtension }));
     expect(pushedMedia(app!)).toMatchObject({ url, type: "vod", id: streamId, title: "Film" });
   });
 
@@ -200,7 +200,7 @@ describe("playVod", () => {
     await admin.addFault({ on: "api", action: "get_vod_info", id: 300_002, status: 500 });
     await playVod(
       screen,
-      new VodStream({ streamId: 300_002, name: "Film", containerExtension: "mkv" }),
+      VodStream.of({ streamId: 300_002, name: "Film", containerExtension: "mkv" }),
     );
     expect(pushedMedia(app!)).toMatchObject({
       url: `${streamBase("movie")}/300002.mkv`,
@@ -210,7 +210,7 @@ describe("playVod", () => {
 
   it("opens nothing when the calling screen went away during the lookup", async () => {
     const { screen, stack } = await start();
-    const done = playVod(screen, new VodStream({ streamId: 300_002, name: "Film" }));
+    const done = playVod(screen, VodStream.of({ streamId: 300_002, name: "Film" }));
     screen.hide();
     await done;
     expect(stack.pages).toEqual([]);
