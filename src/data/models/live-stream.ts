@@ -19,8 +19,7 @@ export class LiveStream implements LiveStreamFields {
   declare readonly categoryId: string | undefined;
   declare readonly num: number | undefined;
 
-  // Positional, so that fromJson allocates nothing per element but the record: a fields
-  // object per element of a 100,000-item list made the list measurably slower to decode.
+  // Positional, as VodStream's: fromJson allocates nothing per element but the record.
   private constructor(
     streamId: number,
     name: string,
@@ -35,6 +34,7 @@ export class LiveStream implements LiveStreamFields {
     this.num = num;
   }
 
+  /** From its fields, such as those of a record copied from the catalogue worker. */
   static of(fields: LiveStreamFields): LiveStream {
     return new LiveStream(
       fields.streamId,

@@ -19,8 +19,7 @@ export class SeriesItem implements SeriesItemFields {
   declare readonly rating: number | undefined;
   declare readonly lastModified: string | undefined;
 
-  // Positional, so that fromJson allocates nothing per element but the record: a fields
-  // object per element of a 100,000-item list made the list measurably slower to decode.
+  // Positional, as VodStream's: fromJson allocates nothing per element but the record.
   private constructor(
     seriesId: number,
     name: string,
@@ -35,6 +34,7 @@ export class SeriesItem implements SeriesItemFields {
     this.lastModified = lastModified;
   }
 
+  /** From its fields, such as those of a record copied from the catalogue worker. */
   static of(fields: SeriesItemFields): SeriesItem {
     return new SeriesItem(
       fields.seriesId,

@@ -44,6 +44,7 @@ export class VodStream implements VodStreamFields {
     this.added = added;
   }
 
+  /** From its fields, such as those of a record copied from the catalogue worker. */
   static of(fields: VodStreamFields): VodStream {
     return new VodStream(
       fields.streamId,
