@@ -14,21 +14,23 @@ vi.mock("../player/play.ts", async (original) => ({
 
 /**
  * The stream ids whose guide `username` asked the demo server for since `since`, and whose
- * logo anyone asked for. Test files running at the same time ask for guides of the same
- * channels.
+ * logo this page requested since then. Test files running at the same time ask for guides and
+ * logos of the same channels; their logo requests carry no account.
  */
 async function askedFor(
-  since: number,
+  since: { epochMs: number; pageMs: number },
   username: string,
 ): Promise<{ guides: number[]; logos: number[] }> {
-  const res = await fetch(`${demoUrl}/__admin/requests?since=${since}`);
-  const log = (await res.json()) as { path: string; query: Record<string, string> }[];
+  const res = await fetch(`${demoUrl}/__admin/requests?since=${since.epochMs}`);
+  const log = (await res.json()) as { query: Record<string, string> }[];
   return {
     guides: log
       .filter((r) => r.query.action === "get_short_epg" && r.query.username === username)
       .map((r) => Number(r.query.stream_id)),
-    logos: log
-      .map((r) => /^\/art\/channel\/(\d+)\/logo\.svg$/.exec(r.path)?.[1])
+    logos: performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime >= since.pageMs)
+      .map((entry) => /^\/art\/channel\/(\d+)\/logo\.svg$/.exec(new URL(entry.name).pathname)?.[1])
       .filter((id) => id !== undefined)
       .map(Number),
   };
@@ -102,7 +104,9 @@ describe("LiveTvScreen", () => {
   });
 
   it("loads guides and logos of rows that settle on screen, not of rows flung past", async () => {
-    const since = Date.now();
+    // The page's own resource entries, and many of them: a fling loads dozens of logos.
+    performance.setResourceTimingBufferSize(100_000);
+    const since = { epochMs: Date.now(), pageMs: performance.now() };
     // An account of its own: other files' players ask for the guides of these channels.
     const asked = () => askedFor(since, "solo");
     const { screen, container } = await renderSignedIn(<LiveTvScreen />, { username: "solo" });
