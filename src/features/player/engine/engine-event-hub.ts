@@ -15,10 +15,14 @@ const REPORTED_ONCE_PER_CHANGE: Readonly<Record<ReportedEvent, true>> = {
   videoWidth: true,
 };
 
-/** The listeners of an engine's events, and the last value of each observed one. */
+/**
+ * The listeners of an engine's events, and the last value of each observed one. Once closed
+ * (the engine released) it reports nothing more.
+ */
 export class EngineEventHub {
   private readonly _listeners = new Map<EngineEventName, Set<(value: never) => void>>();
   private readonly _reported: Reported = {};
+  private _isClosed = false;
 
   on<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
     let set = this._listeners.get(event);
@@ -34,6 +38,7 @@ export class EngineEventHub {
   }
 
   emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
+    if (this._isClosed) return;
     if (event in REPORTED_ONCE_PER_CHANGE) {
       const key = event as ReportedEvent;
       if (Object.hasOwn(this._reported, key) && this._reported[key] === value) return;
@@ -52,7 +57,22 @@ export class EngineEventHub {
     }
   }
 
-  clear(): void {
+  /**
+   * For reports of an operation: emitted after it returns, and only if `isCurrent` still holds
+   * then (nothing newer happened).
+   */
+  emitSoon<K extends EngineEventName>(
+    isCurrent: () => boolean,
+    event: K,
+    value: EngineEvents[K],
+  ): void {
+    queueMicrotask(() => {
+      if (isCurrent()) this.emit(event, value);
+    });
+  }
+
+  close(): void {
+    this._isClosed = true;
     this._listeners.clear();
   }
 }

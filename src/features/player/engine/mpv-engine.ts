@@ -380,7 +380,7 @@ export class MpvEngine implements Engine {
     this._isReleased = true;
     this._generation++;
     this._item = undefined;
-    this._events.clear();
+    this._events.close();
     clearTimeout(this._positionTimer);
     for (const off of this._offs.splice(0)) off();
     let transport: MpvTransport;
@@ -476,7 +476,7 @@ export class MpvEngine implements Engine {
     if (event.event === "property-change" && event.name === "pause") {
       // Not an item's property: it holds across items.
       this._isPaused = event.data === true;
-      if (item) this._emit("playing", this._isPlaying(item));
+      if (item) this._events.emit("playing", this._isPlaying(item));
       return;
     }
     if (!item) return;
@@ -508,7 +508,7 @@ export class MpvEngine implements Engine {
         return;
       case "file-loaded":
         item.isLoaded = true;
-        this._emit("playing", this._isPlaying(item));
+        this._events.emit("playing", this._isPlaying(item));
         if (item.pendingSeekMs !== undefined) {
           const ms = item.pendingSeekMs;
           item.pendingSeekMs = undefined;
@@ -517,7 +517,7 @@ export class MpvEngine implements Engine {
         return;
       case "playback-restart":
         item.hasRestarted = true;
-        this._emit("buffering", this._isPausedForCache);
+        this._events.emit("buffering", this._isPausedForCache);
         return;
       case "end-file":
         if (event.playlist_entry_id === item.entryId) this._onEndFile(item, event);
@@ -539,7 +539,7 @@ export class MpvEngine implements Engine {
         const ms = secondsToMs(data);
         if (ms === undefined || item.kind.isLive) return;
         this._durationMs = ms;
-        this._emit("duration", ms);
+        this._events.emit("duration", ms);
         return;
       }
       case "demuxer-cache-time": {
@@ -549,19 +549,19 @@ export class MpvEngine implements Engine {
       }
       case "paused-for-cache":
         this._isPausedForCache = data === true;
-        if (item.hasRestarted) this._emit("buffering", this._isPausedForCache);
+        if (item.hasRestarted) this._events.emit("buffering", this._isPausedForCache);
         return;
       case "video-params": {
         const width = (data as { w?: MpvValue } | null | undefined)?.w;
         this._videoWidth = typeof width === "number" ? width : undefined;
-        this._emit("videoWidth", this._videoWidth);
+        this._events.emit("videoWidth", this._videoWidth);
         return;
       }
       case "track-list": {
         const next = trackListsOf(data);
         if (JSON.stringify(next) === JSON.stringify(this._tracks)) return;
         this._tracks = next;
-        this._emit("tracks", undefined);
+        this._events.emit("tracks", undefined);
         return;
       }
       case "aid":
@@ -570,7 +570,7 @@ export class MpvEngine implements Engine {
         if (name === "aid" ? id === this._aid : id === this._sid) return;
         if (name === "aid") this._aid = id;
         else this._sid = id;
-        this._emit("tracks", undefined);
+        this._events.emit("tracks", undefined);
         return;
       }
       case "eof-reached":
@@ -590,7 +590,7 @@ export class MpvEngine implements Engine {
     item.hasReportedError = true;
     clearTimeout(item.wordingTimer);
     item.wordingTimer = undefined;
-    this._emit("error", text);
+    this._events.emit("error", text);
   }
 
   private _onEndFile(item: Item, event: MpvEvent): void {
@@ -599,9 +599,9 @@ export class MpvEngine implements Engine {
     this._positionTimer = undefined;
     if (event.reason === "eof") {
       // Position and length stay as they were: the player reads them to judge the end.
-      this._emit("position", this._positionMs);
-      this._emit("playing", false);
-      this._emit("buffering", false);
+      this._events.emit("position", this._positionMs);
+      this._events.emit("playing", false);
+      this._events.emit("buffering", false);
       this._complete(item);
       return;
     }
@@ -614,21 +614,21 @@ export class MpvEngine implements Engine {
         item.wordingTimer = undefined;
         if (item.hasReportedError || this._isReleased || this._item !== item) return;
         item.hasReportedError = true;
-        this._emit("error", item.redact(`Failed to open ${item.url}: ${reason}`));
+        this._events.emit("error", item.redact(`Failed to open ${item.url}: ${reason}`));
       }, LATE_WORDING_MS);
     }
     this._resetItemState();
-    this._emit("position", 0);
-    this._emit("duration", 0);
-    this._emit("playing", false);
-    this._emit("buffering", false);
-    this._emit("videoWidth", undefined);
+    this._events.emit("position", 0);
+    this._events.emit("duration", 0);
+    this._events.emit("playing", false);
+    this._events.emit("buffering", false);
+    this._events.emit("videoWidth", undefined);
   }
 
   private _complete(item: Item): void {
     if (item.hasCompleted) return;
     item.hasCompleted = true;
-    this._emit("completed", true);
+    this._events.emit("completed", true);
   }
 
   private _onLost(reason: string): void {
@@ -638,9 +638,9 @@ export class MpvEngine implements Engine {
     this._item = undefined;
     this._resetItemState();
     if (!item) return;
-    this._emit("error", item.redact(`Playback engine stopped: ${reason}`));
-    this._emit("playing", false);
-    this._emit("position", 0);
+    this._events.emit("error", item.redact(`Playback engine stopped: ${reason}`));
+    this._events.emit("playing", false);
+    this._events.emit("position", 0);
   }
 
   // State and reports.
@@ -672,13 +672,13 @@ export class MpvEngine implements Engine {
     const wait = this._lastPositionReportAt + MPV_POSITION_REPORT_MS - Date.now();
     if (wait <= 0) {
       this._lastPositionReportAt = Date.now();
-      this._emit("position", this._positionMs);
+      this._events.emit("position", this._positionMs);
       return;
     }
     this._positionTimer = setTimeout(() => {
       this._positionTimer = undefined;
       this._lastPositionReportAt = Date.now();
-      if (this._item && !this._item.isEnded) this._emit("position", this._positionMs);
+      if (this._item && !this._item.isEnded) this._events.emit("position", this._positionMs);
     }, wait);
   }
 
@@ -688,12 +688,6 @@ export class MpvEngine implements Engine {
     event: K,
     value: EngineEvents[K],
   ): void {
-    queueMicrotask(() => {
-      if (generation === this._generation && !this._isReleased) this._emit(event, value);
-    });
-  }
-
-  private _emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
-    if (!this._isReleased) this._events.emit(event, value);
+    this._events.emitSoon(() => generation === this._generation, event, value);
   }
 }

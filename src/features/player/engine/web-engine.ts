@@ -165,15 +165,16 @@ export class WebEngine implements Engine, VideoSurface {
         settings: this._settings,
         headers: pageSettableHeaders(request.headers),
         sink: {
-          error: (text) => this._isCurrent(item) && this._emit("error", redactStreamUrl(text)),
+          error: (text) =>
+            this._isCurrent(item) && this._events.emit("error", redactStreamUrl(text)),
           warning: (text) => {
             if (this._isCurrent(item) && this._config.logLevel !== "error") {
-              this._emit("error", redactStreamUrl(text));
+              this._events.emit("error", redactStreamUrl(text));
             }
           },
           unplayable: (text) => this._onUnplayable(item, redactStreamUrl(text)),
           liveEnded: () => this._complete(item),
-          tracksChanged: () => this._isCurrent(item) && this._emit("tracks", undefined),
+          tracksChanged: () => this._isCurrent(item) && this._events.emit("tracks", undefined),
         },
       });
     } catch (error) {
@@ -231,7 +232,7 @@ export class WebEngine implements Engine, VideoSurface {
     this._closeItem();
     this._generation++;
     this._isReleased = true;
-    this._events.clear();
+    this._events.close();
   }
 
   async selectAudioTrack(track: Track): Promise<void> {
@@ -273,7 +274,7 @@ export class WebEngine implements Engine, VideoSurface {
     this.videoElement.play().catch((error: unknown) => {
       // An interrupted load rejects too, and a source that fails reports through "error".
       if (!this._isCurrent(item) || (error as Error).name !== "NotAllowedError") return;
-      this._emit("error", playRefusedText(String((error as Error).message)));
+      this._events.emit("error", playRefusedText(String((error as Error).message)));
     });
   }
 
@@ -295,13 +296,13 @@ export class WebEngine implements Engine, VideoSurface {
     on("loadeddata", () => this._reportWidth(item));
     on("resize", () => this._reportWidth(item));
     on("play", () => {
-      this._emit("playing", true);
+      this._events.emit("playing", true);
       this._startTicker(item);
     });
     on("pause", () => {
       this._stopTicker(item);
       this._reportPosition(item);
-      this._emit("playing", false);
+      this._events.emit("playing", false);
     });
     on("playing", () => this._setBuffering(item, false));
     on("canplay", () => this._setBuffering(item, false));
@@ -335,7 +336,7 @@ export class WebEngine implements Engine, VideoSurface {
     if (!item.player) return;
     const positionMs = secondsToMs(this.videoElement.currentTime);
     const previous = this._events.lastReported("position");
-    this._emit("position", positionMs);
+    this._events.emit("position", positionMs);
     if (previous === undefined || this.videoElement.paused) return;
     const moved = positionMs !== previous;
     // The play head can creep on for a few milliseconds after "waiting": only a play head that
@@ -349,23 +350,23 @@ export class WebEngine implements Engine, VideoSurface {
 
   private _reportDuration(item: Item): void {
     if (!item.player) return;
-    this._emit("duration", durationMs(this.videoElement.duration, item.target.isLive));
+    this._events.emit("duration", durationMs(this.videoElement.duration, item.target.isLive));
   }
 
   private _reportWidth(item: Item): void {
     const width = this.videoElement.videoWidth;
-    if (item.player && width > 0) this._emit("videoWidth", width);
+    if (item.player && width > 0) this._events.emit("videoWidth", width);
   }
 
   private _setBuffering(item: Item, isBuffering: boolean): void {
     item.isBuffering = isBuffering;
-    this._emit("buffering", isBuffering);
+    this._events.emit("buffering", isBuffering);
   }
 
   private _complete(item: Item): void {
     if (!this._isCurrent(item) || item.hasCompleted) return;
     item.hasCompleted = true;
-    this._emit("completed", true);
+    this._events.emit("completed", true);
   }
 
   /** Reports the failure and closes the item's connection; nothing of it plays. */
@@ -375,8 +376,8 @@ export class WebEngine implements Engine, VideoSurface {
     item.listeners.abort();
     item.player.destroy();
     item.player = undefined;
-    this._emit("error", text);
-    this._emit("playing", false);
+    this._events.emit("error", text);
+    this._events.emit("playing", false);
   }
 
   private _closeItem(): void {
@@ -395,13 +396,7 @@ export class WebEngine implements Engine, VideoSurface {
     event: K,
     value: EngineEvents[K],
   ): void {
-    queueMicrotask(() => {
-      if (generation === this._generation && !this._isReleased) this._emit(event, value);
-    });
-  }
-
-  private _emit<K extends EngineEventName>(event: K, value: EngineEvents[K]): void {
-    if (!this._isReleased) this._events.emit(event, value);
+    this._events.emitSoon(() => generation === this._generation, event, value);
   }
 }
 
