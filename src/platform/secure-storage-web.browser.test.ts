@@ -159,6 +159,67 @@ describe("WebSecureStorage in Chromium", () => {
     await expect(storage.get("k")).rejects.toBeInstanceOf(SecureStorageError);
   });
 
+  /** Databases as an older build, another site script or a broken profile could leave them. */
+  const damages: [string, (dbName: string) => Promise<unknown>][] = [
+    ["the key is a string", (db) => putKey(db, "not a key")],
+    [
+      "the key is an HMAC key",
+      async (db) =>
+        putKey(
+          db,
+          await crypto.subtle.generateKey({ name: "HMAC", hash: "SHA-256" }, false, ["sign"]),
+        ),
+    ],
+    [
+      "the key is an AES-CBC key",
+      async (db) =>
+        putKey(
+          db,
+          await crypto.subtle.generateKey({ name: "AES-CBC", length: 256 }, false, [
+            "encrypt",
+            "decrypt",
+          ]),
+        ),
+    ],
+    ["the database has no object store", (db) => recreate(db, 1, [])],
+    ["the database has only the key store", (db) => recreate(db, 1, ["keys"])],
+    ["the database is of another version", (db) => recreate(db, 3, ["keys", "entries"])],
+  ];
+
+  it.each(damages)("lets a sign-in be saved and loaded again when %s", async (_, damage) => {
+    const { storage, dbName } = freshStorage();
+    await storage.set("xtream_credentials", "from before");
+    await damage(dbName);
+    const store = new CredentialStore(new WebSecureStorage(dbName));
+    await store.save(credentials);
+    expect((await store.load())?.equals(credentials)).toBe(true);
+    expect(
+      (await new CredentialStore(new WebSecureStorage(dbName)).load())?.equals(credentials),
+    ).toBe(true);
+  });
+
+  it("reads a value sealed under a replaced key as a failure, never as absent", async () => {
+    const { storage, dbName } = freshStorage();
+    await storage.set("xtream_credentials", "from before");
+    await putKey(dbName, "not a key");
+    const repaired = new WebSecureStorage(dbName);
+    await expect(repaired.get("xtream_credentials")).rejects.toBeInstanceOf(SecureStorageError);
+    await repaired.set("xtream_credentials", "after");
+    expect(await repaired.get("xtream_credentials")).toBe("after");
+  });
+
+  it("reports a damaged database that another page holds open, and repairs it once let go", async () => {
+    const { dbName } = freshStorage();
+    await recreate(dbName, 1, []);
+    const holder = await idb(indexedDB.open(dbName));
+    holder.onversionchange = () => undefined;
+    const storage = new WebSecureStorage(dbName);
+    await expect(storage.set("k", "v")).rejects.toBeInstanceOf(SecureStorageError);
+    holder.close();
+    await storage.set("k", "v");
+    expect(await storage.get("k")).toBe("v");
+  });
+
   it("carries the credential store's save, load and clear", async () => {
     const { storage } = freshStorage();
     const store = new CredentialStore(storage);
@@ -168,6 +229,20 @@ describe("WebSecureStorage in Chromium", () => {
     expect(await store.load()).toBeUndefined();
   });
 });
+
+function putKey(dbName: string, key: unknown) {
+  return raw(dbName, "keys", "readwrite", (s) => s.put(key, "aes-gcm-256"));
+}
+
+/** Replaces the database with one of the given version holding only the named, empty stores. */
+async function recreate(dbName: string, version: number, stores: string[]): Promise<void> {
+  await idb(indexedDB.deleteDatabase(dbName));
+  const open = indexedDB.open(dbName, version);
+  open.onupgradeneeded = () => {
+    for (const name of stores) open.result.createObjectStore(name);
+  };
+  (await idb(open)).close();
+}
 
 function flipByte(entry: Sealed, index: number): Sealed {
   const bytes = new Uint8Array(entry.ciphertext.slice(0));

@@ -82,27 +82,39 @@ export class WebSecureStorage implements SecureStorageAdapter {
 
   private _openDb(): Promise<IDBDatabase> {
     this._db ??= retryable(
-      () =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open(this._dbName, DB_VERSION);
-          open.onupgradeneeded = () => {
-            open.result.createObjectStore(KEYS);
-            open.result.createObjectStore(ENTRIES);
-          };
-          open.onsuccess = () => {
-            const db = open.result;
-            // Lets another page upgrade or delete the database; the next call reopens it.
-            db.onversionchange = () => {
-              db.close();
-              this._db = undefined;
-            };
-            resolve(db);
-          };
-          open.onerror = () => reject(storageError("Secure storage cannot be opened", open.error));
-        }),
+      () => this._openUsableDb(),
       () => (this._db = undefined),
     );
     return this._db;
+  }
+
+  /**
+   * A database of another version or without our stores holds nothing this code can read, and
+   * would refuse every write for good: it is deleted and made afresh. Only a storage that
+   * refuses even that reports the failure.
+   */
+  private async _openUsableDb(): Promise<IDBDatabase> {
+    try {
+      const db = await openDatabase(this._dbName);
+      if (hasStores(db)) return this._followVersionChanges(db);
+      db.close();
+    } catch (error) {
+      if (!(error instanceof SecureStorageError && isVersionError(error.cause))) throw error;
+    }
+    await deleteDatabase(this._dbName);
+    const db = await openDatabase(this._dbName);
+    if (hasStores(db)) return this._followVersionChanges(db);
+    db.close();
+    throw new SecureStorageError("Secure storage cannot be made afresh");
+  }
+
+  private _followVersionChanges(db: IDBDatabase): IDBDatabase {
+    // Lets another page upgrade or delete the database; the next call reopens it.
+    db.onversionchange = () => {
+      db.close();
+      this._db = undefined;
+    };
+    return db;
   }
 
   private _cryptoKey(): Promise<CryptoKey> {
@@ -114,7 +126,7 @@ export class WebSecureStorage implements SecureStorageAdapter {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    // Generating first keeps the read-then-add below in one transaction: IndexedDB serializes
+    // Generating first keeps the read-then-write below in one transaction: IndexedDB serializes
     // read-write transactions, so two pages opening at once still end up with a single key.
     const candidate = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
@@ -124,16 +136,10 @@ export class WebSecureStorage implements SecureStorageAdapter {
     const tx = db.transaction(KEYS, "readwrite");
     const keys = tx.objectStore(KEYS);
     const stored = await request(keys.get(KEY_ID));
-    let key: CryptoKey;
-    if (stored instanceof CryptoKey) {
-      key = stored;
-    } else if (stored === undefined) {
-      keys.add(candidate, KEY_ID);
-      key = candidate;
-    } else {
-      tx.abort();
-      throw new SecureStorageError("Stored encryption key is malformed");
-    }
+    // A key that cannot seal (a string, a key for another algorithm) would refuse every write;
+    // what it sealed is unreadable anyway, so a fresh key takes its place.
+    const key = isSealingKey(stored) ? stored : candidate;
+    if (key === candidate) keys.put(candidate, KEY_ID);
     await completion(tx);
     return key;
   }
@@ -141,6 +147,15 @@ export class WebSecureStorage implements SecureStorageAdapter {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
+}
+
+function isSealingKey(value: unknown): value is CryptoKey {
+  return (
+    value instanceof CryptoKey &&
+    value.algorithm.name === "AES-GCM" &&
+    value.usages.includes("encrypt") &&
+    value.usages.includes("decrypt")
+  );
 }
 
 function isSealedEntry(value: unknown): value is SealedEntry {
@@ -170,6 +185,41 @@ function retryable<T>(start: () => Promise<T>, forget: () => void): Promise<T> {
   return start().catch((error: unknown) => {
     forget();
     throw error;
+  });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name, DB_VERSION);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(ENTRIES);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(storageError("Secure storage cannot be opened", open.error));
+  });
+}
+
+function hasStores(db: IDBDatabase): boolean {
+  return db.objectStoreNames.contains(KEYS) && db.objectStoreNames.contains(ENTRIES);
+}
+
+function isVersionError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "VersionError";
+}
+
+/**
+ * Deletes the database. A page that keeps it open and will not let go (it ignores the request
+ * to close) makes this a failure rather than a wait without end; the deletion still happens once
+ * that page closes it.
+ */
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const deletion = indexedDB.deleteDatabase(name);
+    deletion.onsuccess = () => resolve();
+    deletion.onerror = () => reject(storageError("Secure storage cannot be reset", deletion.error));
+    deletion.onblocked = () =>
+      reject(new SecureStorageError("Secure storage cannot be reset: it is open elsewhere"));
   });
 }
 
