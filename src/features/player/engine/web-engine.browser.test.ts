@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { CONNECTION_LOST, UNPLAYABLE, friendlyMessage } from "../controller/friendly-message.ts";
 import { DEFAULT_ENGINE_CONFIG, EngineError } from "./engine.ts";
 import { nextEvent, recordEvents } from "./engine-conformance.ts";
-import { startStreamPlayer, type PlayerSink } from "./stream-players.ts";
+import { startStreamPlayer } from "./start-stream-player.ts";
+import type { PlayerSink } from "./stream-player.ts";
 import { createWebEngine, type WebEngine } from "./web-engine.ts";
 import { settingsFromConfig } from "./web-engine-properties.ts";
 

@@ -1,6 +1,6 @@
 /**
  * The engine of the WebView and the browser: one <video> element, played by mpegts.js, hls.js
- * or the element itself (see stream-players.ts), reported in libmpv's vocabulary.
+ * or the element itself (see start-stream-player.ts), reported in libmpv's vocabulary.
  */
 import {
   DEFAULT_ENGINE_CONFIG,
@@ -18,7 +18,8 @@ import {
 import { EngineEventHub } from "./engine-event-hub.ts";
 import { playRefusedText } from "./error-texts.ts";
 import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
-import { startStreamPlayer, unloadElement, type StreamPlayer } from "./stream-players.ts";
+import { startStreamPlayer } from "./start-stream-player.ts";
+import { unloadElement, type StreamPlayer } from "./stream-player.ts";
 import { appAssetUrl, redactStreamUrl, streamTargetOf, type StreamTarget } from "./stream-url.ts";
 import {
   settingsFromConfig,

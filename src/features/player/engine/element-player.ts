@@ -1,0 +1,152 @@
+/** The element plays the URL itself: files, and HLS where the browser has it (Safari). */
+import { SUBTITLES_OFF } from "./engine.ts";
+import {
+  FORMAT_UNRECOGNIZED_TEXT,
+  codecUnsupportedText,
+  connectionFailedText,
+  connectionResetText,
+  decodeErrorText,
+  httpErrorText,
+} from "./error-texts.ts";
+import {
+  indexOfId,
+  trackOf,
+  unloadElement,
+  type PlayerContext,
+  type StreamPlayer,
+} from "./stream-player.ts";
+
+/** Plays the item through the element, with its own text and audio tracks. */
+export function startElementPlayer({ video, target, headers, sink }: PlayerContext): StreamPlayer {
+  const listeners = new AbortController();
+  const { signal } = listeners;
+  let hasPlayed = false;
+
+  video.addEventListener("playing", () => (hasPlayed = true), { signal });
+  video.addEventListener(
+    "loadeddata",
+    () => {
+      // Chromium drops a video stream it cannot decode and plays the sound over black.
+      if (video.videoWidth === 0) sink.unplayable(codecUnsupportedText("video"));
+    },
+    { signal },
+  );
+  video.addEventListener(
+    "error",
+    () => {
+      const mediaError = video.error;
+      void loadFailureText(target.url, headers, mediaError, hasPlayed, signal).then((text) => {
+        if (signal.aborted) return;
+        if (text === FORMAT_UNRECOGNIZED_TEXT) sink.unplayable(text);
+        else sink.error(text);
+      });
+    },
+    { signal },
+  );
+  for (const list of elementTrackLists(video)) {
+    for (const type of ["addtrack", "removetrack", "change"]) {
+      list.addEventListener(type, () => sink.tracksChanged(), { signal });
+    }
+  }
+
+  video.src = target.url;
+  video.load();
+
+  return {
+    get audioTracks() {
+      return elementAudioTracks(video).map((t, i) => trackOf(i, t.label, t.language));
+    },
+    get subtitleTracks() {
+      return subtitleTextTracks(video).map((t, i) => trackOf(i, t.label, t.language));
+    },
+    get selectedAudio() {
+      const index = elementAudioTracks(video).findIndex((t) => t.enabled);
+      return index < 0 ? undefined : this.audioTracks[index];
+    },
+    get selectedSubtitle() {
+      const index = subtitleTextTracks(video).findIndex((t) => t.mode === "showing");
+      return index < 0 ? SUBTITLES_OFF : this.subtitleTracks[index];
+    },
+    selectAudio(id) {
+      const tracks = elementAudioTracks(video);
+      const index = indexOfId(id, tracks.length);
+      if (index < 0) return false;
+      tracks.forEach((t, i) => (t.enabled = i === index));
+      return true;
+    },
+    selectSubtitle(id) {
+      const tracks = subtitleTextTracks(video);
+      const index = id === SUBTITLES_OFF.id ? -1 : indexOfId(id, tracks.length);
+      if (index < 0 && id !== SUBTITLES_OFF.id) return false;
+      tracks.forEach((t, i) => (t.mode = i === index ? "showing" : "disabled"));
+      return true;
+    },
+    destroy() {
+      listeners.abort();
+      unloadElement(video);
+    },
+  };
+}
+
+/**
+ * The element says only "format error" for a 404, a refused connection and an unknown format
+ * alike; a one-byte request tells them apart. It runs after the element's own request failed,
+ * so the item never holds two connections.
+ */
+async function loadFailureText(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  mediaError: MediaError | null,
+  hasPlayed: boolean,
+  signal: AbortSignal,
+): Promise<string> {
+  if (mediaError?.code === MediaError.MEDIA_ERR_DECODE) return decodeErrorText(mediaError.message);
+  try {
+    const response = await fetch(url, {
+      headers: { ...headers, Range: "bytes=0-0" },
+      signal,
+      mode: "cors",
+    });
+    void response.body?.cancel().catch(() => {});
+    if (!response.ok) return httpErrorText(url, response.status, response.statusText);
+    // The server answers: the media, or a connection that broke while playing, is at fault.
+    return mediaError?.code === MediaError.MEDIA_ERR_NETWORK || hasPlayed
+      ? connectionResetText(url)
+      : FORMAT_UNRECOGNIZED_TEXT;
+  } catch {
+    // Unreachable, or a server that does not allow the page to read its answer.
+    return hasPlayed ? connectionResetText(url) : connectionFailedText(url);
+  }
+}
+
+interface ElementAudioTrack extends EventTarget {
+  enabled: boolean;
+  readonly label: string;
+  readonly language: string;
+}
+
+interface ElementAudioTrackList extends EventTarget {
+  readonly length: number;
+  [index: number]: ElementAudioTrack;
+}
+
+/** `audioTracks` exists in Safari; Chromium has it only behind a flag. */
+function audioTrackListOf(video: HTMLVideoElement): ElementAudioTrackList | undefined {
+  return (video as HTMLVideoElement & { audioTracks?: ElementAudioTrackList }).audioTracks;
+}
+
+function elementAudioTracks(video: HTMLVideoElement): ElementAudioTrack[] {
+  const list = audioTrackListOf(video);
+  return list ? Array.from({ length: list.length }, (_, i) => list[i]!) : [];
+}
+
+function subtitleTextTracks(video: HTMLVideoElement): TextTrack[] {
+  return Array.from(video.textTracks).filter(
+    (t) => t.kind === "subtitles" || t.kind === "captions",
+  );
+}
+
+function elementTrackLists(video: HTMLVideoElement): EventTarget[] {
+  const audio = audioTrackListOf(video);
+  return audio ? [video.textTracks, audio] : [video.textTracks];
+}

@@ -1,0 +1,140 @@
+/** hls.js plays HLS playlists through Media Source, with their audio and subtitle renditions. */
+import Hls, { type ErrorData } from "hls.js";
+import { hlsProbes, unplayableCodecText, unsupportedTypeInMessage } from "./codecs.ts";
+import { SUBTITLES_OFF } from "./engine.ts";
+import {
+  FORMAT_UNRECOGNIZED_TEXT,
+  codecUnsupportedText,
+  connectionFailedText,
+  connectionTimedOutText,
+  decodeErrorText,
+  httpErrorText,
+} from "./error-texts.ts";
+import {
+  indexOfId,
+  mseIsTypeSupported,
+  reportElementErrors,
+  trackOf,
+  unloadElement,
+  type PlayerContext,
+  type StreamPlayer,
+} from "./stream-player.ts";
+import { hlsConfigFor } from "./web-engine-properties.ts";
+
+export function startHls({ video, target, settings, headers, sink }: PlayerContext): StreamPlayer {
+  const hls = new Hls({
+    ...hlsConfigFor(settings, target.isLive, Hls.DefaultConfig),
+    xhrSetup: (xhr) => {
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    },
+  });
+  let isDone = false;
+  const listeners = new AbortController();
+  reportElementErrors(video, sink, listeners.signal);
+
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (isDone) return;
+    const codecText = hlsCodecText(data);
+    if (codecText) {
+      isDone = true;
+      sink.unplayable(codecText);
+      return;
+    }
+    const text = hlsErrorText(data, target.url);
+    if (data.fatal) sink.error(text);
+    else sink.warning(text);
+  });
+  hls.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
+    if (isDone) return;
+    const text = unplayableCodecText(hlsProbes(data), mseIsTypeSupported);
+    if (text) {
+      isDone = true;
+      sink.unplayable(text);
+    }
+  });
+  for (const event of [
+    Hls.Events.AUDIO_TRACKS_UPDATED,
+    Hls.Events.AUDIO_TRACK_SWITCHED,
+    Hls.Events.SUBTITLE_TRACKS_UPDATED,
+    Hls.Events.SUBTITLE_TRACK_SWITCH,
+  ] as const) {
+    hls.on(event, () => sink.tracksChanged());
+  }
+
+  hls.attachMedia(video);
+  hls.loadSource(target.url);
+
+  const audioTracks = () => hls.audioTracks.map((t, i) => trackOf(i, t.name, t.lang));
+  const subtitleTracks = () => hls.subtitleTracks.map((t, i) => trackOf(i, t.name, t.lang));
+  return {
+    get audioTracks() {
+      return audioTracks();
+    },
+    get subtitleTracks() {
+      return subtitleTracks();
+    },
+    get selectedAudio() {
+      return audioTracks()[hls.audioTrack];
+    },
+    get selectedSubtitle() {
+      return hls.subtitleTrack < 0 ? SUBTITLES_OFF : subtitleTracks()[hls.subtitleTrack];
+    },
+    selectAudio(id) {
+      const index = indexOfId(id, hls.audioTracks.length);
+      if (index < 0) return false;
+      hls.audioTrack = index;
+      return true;
+    },
+    selectSubtitle(id) {
+      if (id === SUBTITLES_OFF.id) {
+        hls.subtitleTrack = -1;
+        return true;
+      }
+      const index = indexOfId(id, hls.subtitleTracks.length);
+      if (index < 0) return false;
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = index;
+      return true;
+    },
+    destroy() {
+      isDone = true;
+      listeners.abort();
+      hls.destroy();
+      unloadElement(video);
+    },
+  };
+}
+
+const HLS_CODEC_ERRORS: ReadonlySet<string> = new Set([
+  Hls.ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR,
+  Hls.ErrorDetails.BUFFER_ADD_CODEC_ERROR,
+  Hls.ErrorDetails.BUFFER_INCOMPATIBLE_CODECS_ERROR,
+]);
+
+function hlsCodecText(data: ErrorData): string | undefined {
+  if (!HLS_CODEC_ERRORS.has(data.details)) return undefined;
+  const named = unsupportedTypeInMessage(data.error?.message ?? "");
+  const kind = named?.kind ?? (data.sourceBufferName === "audio" ? "audio" : "video");
+  return codecUnsupportedText(kind, named?.codec || undefined);
+}
+
+const HLS_TIMEOUTS: ReadonlySet<string> = new Set([
+  Hls.ErrorDetails.MANIFEST_LOAD_TIMEOUT,
+  Hls.ErrorDetails.LEVEL_LOAD_TIMEOUT,
+  Hls.ErrorDetails.AUDIO_TRACK_LOAD_TIMEOUT,
+  Hls.ErrorDetails.SUBTITLE_TRACK_LOAD_TIMEOUT,
+  Hls.ErrorDetails.FRAG_LOAD_TIMEOUT,
+  Hls.ErrorDetails.KEY_LOAD_TIMEOUT,
+]);
+
+function hlsErrorText(data: ErrorData, playlistUrl: string): string {
+  const url = data.url ?? data.context?.url ?? data.frag?.url ?? playlistUrl;
+  if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+    if (HLS_TIMEOUTS.has(data.details)) return connectionTimedOutText(url, false);
+    const status = data.response?.code ?? 0;
+    if (status >= 400) return httpErrorText(url, status, data.response?.text);
+    return connectionFailedText(url);
+  }
+  if (data.details === Hls.ErrorDetails.MANIFEST_PARSING_ERROR) return FORMAT_UNRECOGNIZED_TEXT;
+  return decodeErrorText(data.details);
+}
