@@ -1,9 +1,18 @@
 /**
  * Runs the demo service on its own:
  *   tsx demo-server/main.ts [--port 8090] [--host 127.0.0.1] [--preset small|medium|large] [--seed N]
+ *     [--cors on|off] [--redirects none|relative-segments|third-origin-segments]
+ *     [--streams-port N] [--segments-port N]
  */
 import { parseArgs } from "node:util";
-import { DEMO_ACCOUNTS, KNOWN_IDS, PRESETS, startDemoServer } from "./src/index.ts";
+import {
+  DEMO_ACCOUNTS,
+  KNOWN_IDS,
+  PRESETS,
+  startDemoServer,
+  STREAM_REDIRECTS,
+  type StreamRedirects,
+} from "./src/index.ts";
 import type { PresetName } from "./src/types.ts";
 
 const { values } = parseArgs({
@@ -12,6 +21,10 @@ const { values } = parseArgs({
     host: { type: "string", default: "127.0.0.1" },
     preset: { type: "string", default: "small" },
     seed: { type: "string" },
+    cors: { type: "string", default: "on" },
+    redirects: { type: "string", default: "none" },
+    "streams-port": { type: "string", default: "0" },
+    "segments-port": { type: "string", default: "0" },
   },
 });
 
@@ -20,9 +33,25 @@ if (!(preset in PRESETS)) {
   console.error(`unknown preset "${values.preset}" (small, medium or large)`);
   process.exit(2);
 }
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`bad port "${values.port}"`);
+function portOf(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`bad port "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+const port = portOf(values.port);
+const streamsPort = portOf(values["streams-port"]);
+const segmentsPort = portOf(values["segments-port"]);
+
+if (values.cors !== "on" && values.cors !== "off") {
+  console.error(`--cors is "on" or "off", not "${values.cors}"`);
+  process.exit(2);
+}
+const redirects = values.redirects as StreamRedirects;
+if (!STREAM_REDIRECTS.includes(redirects)) {
+  console.error(`unknown --redirects "${values.redirects}" (${STREAM_REDIRECTS.join(", ")})`);
   process.exit(2);
 }
 
@@ -38,11 +67,18 @@ const server = await startDemoServer({
   host: values.host,
   preset,
   seed,
+  cors: values.cors === "on",
+  redirects,
+  streamsPort,
+  segmentsPort,
 });
 const sizes = server.catalogue.sizes;
 console.log(
   `demo service listening on ${server.url} (${Math.round(performance.now() - started)} ms)`,
 );
+if (server.streamsUrl) console.log(`  streams redirected to ${server.streamsUrl}`);
+if (server.segmentsUrl) console.log(`  live HLS segments on ${server.segmentsUrl}`);
+if (values.cors === "off") console.log("  no CORS headers (the admin API keeps them)");
 console.log(
   `  catalogue "${preset}": ${sizes.channels} channels, ${sizes.movies} movies, ${sizes.series} series`,
 );

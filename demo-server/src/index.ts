@@ -24,6 +24,7 @@ import { FaultBook } from "./faults.ts";
 import { createMediaService, defaultMediaCacheDir } from "./media/index.ts";
 import { applyCors, requestBase, sendErrorPage, sendText, waitUnlessGone } from "./http-util.ts";
 import { PlayerApi } from "./player-api.ts";
+import { startRedirectListeners, type RedirectListeners } from "./redirects.ts";
 import { RequestLog, type RequestLogEntry } from "./request-log.ts";
 import { applyResponseFaults } from "./response-faults.ts";
 import { serveStream } from "./streams.ts";
@@ -44,6 +45,7 @@ export {
 } from "./catalogue.ts";
 export { HLS_LINGER_MS } from "./connections.ts";
 export type { FaultSettings } from "./faults.ts";
+export { STREAM_REDIRECTS, type StreamRedirects } from "./redirects.ts";
 export type { RequestLogEntry } from "./request-log.ts";
 export { HLS_SEGMENT_NAME, MULTI_TRACK_MOVIE_ID } from "./types.ts";
 export type { DemoServerOptions, MediaService, RunningDemoServer } from "./types.ts";
@@ -90,7 +92,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const api = new PlayerApi({ catalogue, accounts, connections, now, port: () => port });
   // Listening on every interface: the server still calls itself by its loopback address.
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
-  const ownUrl = () => `http://${urlHost.includes(":") ? `[${urlHost}]` : urlHost}:${port}`;
+  const urlOf = (p: number) => `http://${urlHost.includes(":") ? `[${urlHost}]` : urlHost}:${p}`;
+  const ownUrl = () => urlOf(port);
+  const hasCors = options.cors ?? true;
+  let redirects: RedirectListeners | undefined;
 
   const streamContext = {
     catalogue,
@@ -130,7 +135,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const path = url.pathname;
     const isAdmin = path.startsWith(ADMIN_PREFIX);
     const entry = isAdmin ? undefined : log.record(req, res, url, now());
-    if (applyCors(req, res, options.allowedOrigins)) return;
+    if ((hasCors || isAdmin) && applyCors(req, res, options.allowedOrigins)) return;
     if (isAdmin) {
       return serveAdmin(req, res, url, {
         accounts,
@@ -143,6 +148,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (path === "/player_api.php") return serveApi(req, res, url, entry);
     if (serveArtwork(req, res, path, catalogue)) return;
+    if (redirects?.redirect(res, path)) return;
     if (await serveStream(req, res, path, streamContext, entry)) return;
     if (path === "/") return sendText(res, 200, "Demo Xtream-style service\n");
     sendText(res, 404, "Not Found");
@@ -170,16 +176,45 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
   port = (server.address() as AddressInfo).port;
 
+  if (options.redirects && options.redirects !== "none") {
+    try {
+      redirects = await startRedirectListeners({
+        mode: options.redirects,
+        host,
+        streamsPort: options.streamsPort,
+        segmentsPort: options.segmentsPort,
+        urlOf,
+        handle: async (req, res, listener, panelPath) => {
+          const url = new URL(req.url ?? "/", "http://demo.invalid");
+          const entry = log.record(req, res, url, now());
+          entry.listener = listener;
+          if (hasCors && applyCors(req, res, options.allowedOrigins)) return;
+          const path = panelPath();
+          if (path === undefined) return;
+          if (!(await serveStream(req, res, path, streamContext, entry))) {
+            sendText(res, 404, "Not Found");
+          }
+        },
+      });
+    } catch (error) {
+      await new Promise<void>((done) => server.close(() => done()));
+      await media.close();
+      throw error;
+    }
+  }
+
   let closing: Promise<void> | undefined;
   return {
     url: ownUrl(),
     port,
+    streamsUrl: redirects?.streamsUrl,
+    segmentsUrl: redirects?.segmentsUrl,
     catalogue,
     close() {
       closing ??= (async () => {
         const closed = new Promise<void>((done) => server.close(() => done()));
         server.closeAllConnections();
-        await closed;
+        await Promise.all([closed, redirects?.close()]);
         await media.close();
       })();
       return closing;

@@ -19,6 +19,8 @@ export interface RequestLogEntry {
   fault?: string;
   /** Why the server refused, e.g. "max_connections". */
   note?: string;
+  /** The extra listener of stream redirects that answered; absent for the panel itself. */
+  listener?: "streams" | "segments";
 }
 
 export class RequestLog {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { StreamRedirects } from "./redirects.ts";
 
 /** Sizes of the generated catalogue. */
 export interface CatalogueSizes {
@@ -26,6 +27,16 @@ export interface DemoServerOptions {
   mediaCacheDir?: string;
   /** Origins allowed by CORS; defaults to any origin. */
   allowedOrigins?: string[];
+  /**
+   * CORS headers on the panel's answers and streams (default true). Real panels send none;
+   * the admin API keeps them either way.
+   */
+  cors?: boolean;
+  /** Stream URLs answered with a 302 to a tokenised URL on another port (default "none"). */
+  redirects?: StreamRedirects;
+  /** Ports of the stream and segment listeners of `redirects`; 0 (the default) picks free ones. */
+  streamsPort?: number;
+  segmentsPort?: number;
   /** Media service to use instead of the real one (tests of the HTTP side). */
   media?: MediaService;
   /** The server's clock in milliseconds since the epoch; defaults to Date.now. */
@@ -36,6 +47,10 @@ export interface RunningDemoServer {
   /** Base URL without trailing slash, e.g. http://127.0.0.1:43121 */
   url: string;
   port: number;
+  /** Base URL of the listener that redirected streams go to (with `redirects`). */
+  streamsUrl?: string;
+  /** Base URL of the listener that serves live HLS segments ("third-origin-segments"). */
+  segmentsUrl?: string;
   close(): Promise<void>;
 }
 
