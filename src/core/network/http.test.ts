@@ -23,7 +23,14 @@ const routes: Record<string, Route> = {
   "/json": (_q, r) => r.writeHead(200, JSON_TYPE).end('{"ok":7.0}'),
   "/agent": (q, r) =>
     r.writeHead(200, JSON_TYPE).end(JSON.stringify(q.headers["user-agent"] ?? null)),
-  "/html": (_q, r) => r.writeHead(200, { "Content-Type": "text/html" }).end('[{"a":1}]'),
+  "/html": (_q, r) => r.writeHead(200, { "Content-Type": "text/html" }).end("<p>[1]</p>"),
+  // The body as given, under the type given (none when absent).
+  "/as": (q, r) => {
+    const query = new URL(q.url ?? "/", "http://x").searchParams;
+    const type = query.get("type");
+    r.writeHead(200, type === null ? {} : { "Content-Type": type }).end(query.get("body"));
+  },
+  "/big-html": (_q, r) => r.writeHead(200, { "Content-Type": "text/html" }).end(bigList),
   "/untyped": (_q, r) => r.writeHead(200).end('[{"a":1}]'),
   "/empty": (_q, r) => r.writeHead(200, JSON_TYPE).end(),
   "/bom": (_q, r) => r.writeHead(200, JSON_TYPE).end('\ufeff["a"]'),
@@ -133,10 +140,10 @@ describe("HttpClient.get", () => {
   });
 
   it.each([
-    ["an HTML type", "/html"],
-    ["no type", "/untyped"],
-  ])("delivers a body under %s as text, undecoded", async (_case, path) => {
-    expect(await client().get(base + path)).toEqual({ kind: "text", text: '[{"a":1}]' });
+    ["an HTML type", "/html", "<p>[1]</p>"],
+    ["no type", "/untyped", '[{"a":1}]'],
+  ])("delivers a body under %s as text, undecoded", async (_case, path, text) => {
+    expect(await client().get(base + path)).toEqual({ kind: "text", text });
   });
 
   it.each([
@@ -199,6 +206,74 @@ describe("HttpClient.get", () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     expect((await failure(client().get(`http://127.0.0.1:${port}/`))).kind).toBe("network");
+  });
+});
+
+/** Panels that never set the header send their JSON as PHP's default text/html. */
+describe("JSON under a text type", () => {
+  const as = (type: string | null, body: string) =>
+    `${base}/as?${new URLSearchParams(type === null ? { body } : { type, body })}`;
+
+  it.each<[string | null, string, JsonValue | undefined]>([
+    ["text/html", '[{"a":1}]', [{ a: 1 }]],
+    ["text/html; charset=UTF-8", ' \r\n\t{"a":"b"}', { a: "b" }],
+    ["TEXT/PLAIN", '{"ok":7.0}', { ok: { "\u0001": "7.0" } }],
+    ["text/plain; charset=utf-8", "[]", []],
+    // Everything else under those types stays text, as does JSON under other types.
+    ["text/html", '<br>Notice: x<br>[{"a":1}]', undefined],
+    ["text/html", "[not json", undefined],
+    ["text/html", '{"a":1} trailing', undefined],
+    ["text/html", '"a text"', undefined],
+    ["text/plain", "7", undefined],
+    ["text/html", "", undefined],
+    ["text/xml", '{"a":1}', undefined],
+    ["application/octet-stream", "[1]", undefined],
+    [null, "[1]", undefined],
+  ])("%s with %j: decoded as %j", async (type, body, value) => {
+    const url = as(type, body);
+    const expected = value === undefined ? { kind: "text", text: body } : { kind: "json", value };
+    expect(await client().get(url)).toEqual(expected);
+    // Records are built from a bare parse unless a read depends on how a number was written.
+    const records = value === undefined ? null : (JSON.parse(body) as JsonValue);
+    expect(await client().getRecords(url, {}, (answer) => answer)).toEqual(records);
+  });
+
+  it("builds records from the exact number text", async () => {
+    const okText = (answer: JsonValue) => _asString(asJsonObject(answer).ok);
+    expect(await client().getRecords(as("text/plain", '{"ok":7.0}'), {}, okText)).toBe("7.0");
+  });
+
+  it("passes on a failure to build records from it", async () => {
+    const build = () => {
+      throw new TypeError("wrong member");
+    };
+    await expect(client().getRecords(as("text/html", "[1]"), {}, build)).rejects.toThrow(
+      "wrong member",
+    );
+  });
+
+  it.each([
+    ["decoded", async (text: string) => JSON.parse(text) as JsonValue, 3000],
+    [
+      "that fails as the catalogue worker's SyntaxError arrives",
+      async () => {
+        throw Object.assign(new Error("Unexpected token"), { name: "SyntaxError" });
+      },
+      undefined,
+    ],
+  ])("goes to decodeLargeJson when large, %s", async (_case, decode, length) => {
+    const spy = vi.fn<DecodeLargeJson>(decode);
+    const http = client({ decodeLargeJson: spy });
+    const body = await http.get(`${base}/big-html`);
+    const records = await http.getRecords(`${base}/big-html`, {}, (answer) => answer);
+    expect(spy).toHaveBeenCalledTimes(2);
+    if (length === undefined) {
+      expect(body.kind).toBe("text");
+      expect(records).toBeNull();
+    } else {
+      expect(body.kind === "json" && Array.isArray(body.value) && body.value.length).toBe(length);
+      expect(Array.isArray(records) && records.length).toBe(length);
+    }
   });
 });
 

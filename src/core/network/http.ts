@@ -60,6 +60,19 @@ export function isJsonContentType(contentType: string | null): boolean {
 }
 
 /**
+ * Types under which panels send JSON without saying so: PHP's default text/html when a panel
+ * never sets the header, or text/plain. Such a body counts as JSON only when it looks like an
+ * object or a list and parses as one.
+ */
+function isUnlabelledJsonType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return type === "text/html" || type === "text/plain";
+}
+
+const STARTS_LIKE_JSON = /^[ \t\n\r]*[[{]/;
+
+/**
  * Node's fetch sends our User-Agent; browsers drop it from the request (the WebView's own
  * agent carries the app's name there), and where one keeps it, it would make every request a
  * CORS preflight that the server need not allow.
@@ -101,21 +114,27 @@ export class HttpClient {
     this._headers = canSetUserAgent() ? { "User-Agent": APP_USER_AGENT } : {};
   }
 
-  /** GETs `url`; the body is decoded as JSON only when its content type says JSON. */
+  /**
+   * GETs `url`; the body is decoded as JSON when its content type says JSON, or when it is
+   * JSON under an HTML or plain-text type.
+   */
   async get(url: string, decoding: JsonDecodeOptions = {}): Promise<HttpBody> {
     const { text, json, large } = await this._getText(url);
-    if (!json) return { kind: "text", text };
+    if (json === "no") return { kind: "text", text };
     // An empty body is no JSON value, which the callers read as the wrong shape.
     if (isBlank(text)) return { kind: "json", value: null };
-    const value = await decodingJson(() =>
-      large ? this._decodeLargeJson(text, decoding) : decodeServerJson(text, decoding),
-    );
-    return { kind: "json", value };
+    const decode = () =>
+      large ? this._decodeLargeJson(text, decoding) : decodeServerJson(text, decoding);
+    if (json === "maybe") {
+      const value = await unlessNotJson(decode);
+      return value === NOT_JSON ? { kind: "text", text } : { kind: "json", value };
+    }
+    return { kind: "json", value: await decodingJson(decode) };
   }
 
   /**
    * GETs a JSON answer and makes records of it with `build`, which gets null for a body that
-   * is empty or not JSON by its content type. Decoded here, the answer goes through
+   * is empty or that `get` would deliver as text. Decoded here, the answer goes through
    * decodeRecords, which mostly spares the exact decoding; `build` must follow its rules.
    */
   async getRecords<T>(
@@ -124,16 +143,36 @@ export class HttpClient {
     build: (value: JsonValue) => T,
   ): Promise<T> {
     const { text, json, large } = await this._getText(url);
-    if (!json || isBlank(text)) return build(null);
+    if (json === "no" || isBlank(text)) return build(null);
     // A decoder elsewhere (the catalogue worker's, for the page) hands back a decoded value.
     if (large && this._decodeLargeJson !== decodeInPlace) {
-      return build(await decodingJson(() => this._decodeLargeJson(text, decoding)));
+      const decode = () => this._decodeLargeJson(text, decoding);
+      const value = json === "maybe" ? await unlessNotJson(decode) : await decodingJson(decode);
+      return build(value === NOT_JSON ? null : value);
+    }
+    if (json === "maybe") {
+      // decodeRecords parses before it builds: a SyntaxError before building says "not JSON".
+      let built = false;
+      try {
+        return decodeRecords(text, decoding, (value) => {
+          built = true;
+          return build(value);
+        });
+      } catch (error) {
+        if (!built && isSyntaxError(error)) return build(null);
+        throw error;
+      }
     }
     return decodingJson(async () => decodeRecords(text, decoding, build));
   }
 
-  /** The body of a 2xx answer, whether it is JSON by its content type, and whether large. */
-  private async _getText(url: string): Promise<{ text: string; json: boolean; large: boolean }> {
+  /**
+   * The body of a 2xx answer, whether it is JSON ("maybe": unlabelled, it looks like JSON and
+   * is JSON only if it parses), and whether large.
+   */
+  private async _getText(
+    url: string,
+  ): Promise<{ text: string; json: "yes" | "no" | "maybe"; large: boolean }> {
     const { response, controller } = await this._send(url);
     if (response.status < 200 || response.status > 299) {
       controller.abort();
@@ -146,11 +185,13 @@ export class HttpClient {
     const { text, receivedBytes } = await this._readText(response, controller);
     const declared = Number(response.headers.get("Content-Length") ?? Number.NaN);
     const declaredBytes = Number.isFinite(declared) ? declared : undefined;
-    return {
-      text,
-      json: isJsonContentType(response.headers.get("Content-Type")),
-      large: isLargeJsonBody(declaredBytes, receivedBytes),
-    };
+    const contentType = response.headers.get("Content-Type");
+    const json = isJsonContentType(contentType)
+      ? "yes"
+      : isUnlabelledJsonType(contentType) && STARTS_LIKE_JSON.test(text)
+        ? "maybe"
+        : "no";
+    return { text, json, large: isLargeJsonBody(declaredBytes, receivedBytes) };
   }
 
   /** Sends the request and follows redirects; resolves at the final response's headers. */
@@ -284,12 +325,28 @@ function describe(error: unknown): string {
 
 const isBlank = (text: string) => /^[ \t\n\r]*$/.test(text);
 
+const NOT_JSON = Symbol("not JSON");
+
+/** Also a SyntaxError thrown in the catalogue worker, which arrives as a plain Error. */
+const isSyntaxError = (error: unknown) =>
+  error instanceof SyntaxError || (error instanceof Error && error.name === "SyntaxError");
+
+/** Runs a JSON decoding; a text that is not JSON gives NOT_JSON. */
+async function unlessNotJson(decode: () => Promise<JsonValue> | JsonValue) {
+  try {
+    return await decode();
+  } catch (error) {
+    if (isSyntaxError(error)) return NOT_JSON;
+    throw error;
+  }
+}
+
 /** Runs a JSON decoding; a text that is not JSON fails as a NetworkError. */
 async function decodingJson<T>(decode: () => Promise<T> | T): Promise<T> {
   try {
     return await decode();
   } catch (error) {
-    if (error instanceof SyntaxError) {
+    if (isSyntaxError(error)) {
       throw new NetworkError("decode", "The server's answer is not valid JSON");
     }
     throw error;

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
-import { APP_USER_AGENT, canSetUserAgent } from "./http.ts";
+import { createCatalogueService } from "../catalogue/catalogue-service.ts";
+import { APP_USER_AGENT, canSetUserAgent, LARGE_JSON_BYTES } from "./http.ts";
 import { XtreamClient } from "./xtream-client.ts";
 
 const base = inject("demoServerUrl");
@@ -28,5 +29,33 @@ describe("XtreamClient in Chromium", () => {
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.at(-1)!.userAgent).toBe(navigator.userAgent);
     expect(navigator.userAgent).not.toBe(APP_USER_AGENT);
+  });
+
+  it("reads a large list sent as text/html through the catalogue worker", async () => {
+    // Only this account's next answer is relabelled; other files share the server.
+    const added = await fetch(`${base}/__admin/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        on: "api",
+        action: "get_vod_streams",
+        user: "faulty",
+        contentType: "text/html; charset=UTF-8",
+        times: 1,
+      }),
+    });
+    expect(added.ok).toBe(true);
+    const catalogue = createCatalogueService();
+    const decoded: number[] = [];
+    const client = new XtreamClient(new XtreamCredentials(base, "faulty", "faulty"), {
+      decodeLargeJson: (text, options) => {
+        decoded.push(text.length);
+        return catalogue.decodeJson(text, options);
+      },
+    });
+    const movies = await client.vodStreams();
+    expect(movies.length).toBeGreaterThan(0);
+    expect(decoded).toHaveLength(1);
+    expect(decoded[0]).toBeGreaterThanOrEqual(LARGE_JSON_BYTES);
   });
 });

@@ -211,9 +211,20 @@ describe("against the demo service", () => {
     expect(performance.now() - started).toBeLessThan(3_000);
   });
 
+  it("reads JSON sent as text/html as panels that never set the header do", async () => {
+    await addFault({ on: "api", contentType: "text/html; charset=UTF-8" });
+    const client = demoClient();
+    expect(await client.authenticate()).toMatchObject({ isActive: true });
+    expect((await client.vodStreams()).length).toBeGreaterThan(0);
+    expect((await client.seriesInfo(KNOWN_IDS.firstSeriesId)).seasons.length).toBeGreaterThan(0);
+  });
+
   it.each<[string, FaultSettings]>([
     ["an object where a list belongs", { on: "api", action: "get_vod_streams", shape: "object" }],
-    ["an HTML content type", { on: "api", action: "get_vod_streams", contentType: "text/html" }],
+    [
+      "an HTML page under an HTML type",
+      { on: "api", action: "get_vod_streams", contentType: "text/html", invalidJson: true },
+    ],
   ])("gives an empty list for %s", async (_case, fault) => {
     await addFault(fault);
     expect(await demoClient().vodStreams()).toEqual([]);

@@ -56,6 +56,41 @@ describe("SeriesInfo", () => {
     ).toEqual([id]);
   });
 
+  it.each([
+    [
+      "a season 0 of specials, then 1 and 2",
+      `{"episodes":[[${ep("s1")}],[${ep("11")},${ep("12")}],[${ep("21")}]]}`,
+      { 0: ["s1"], 1: ["11", "12"], 2: ["21"] },
+    ],
+    [
+      "the episodes' own season numbers",
+      '{"episodes":[[{"id":"a","season":"3"}],[{"id":"b","season":1},{"id":"c","season":1}]]}',
+      { 1: ["b", "c"], 3: ["a"] },
+    ],
+    [
+      "the first season number given in a list, and positions where none is",
+      '{"episodes":[[{"id":"a"},{"id":"b","season":5}],[{"id":"c","season":"x"}]]}',
+      { 1: ["c"], 5: ["a", "b"] },
+    ],
+    [
+      "a later list of the same season, which replaces the earlier one",
+      '{"episodes":[[{"id":"a","season":1}],[{"id":"b","season":1}]]}',
+      { 1: ["b"] },
+    ],
+    [
+      "elements that are not lists, skipped but counted",
+      `{"episodes":[{"id":"x"},null,[7,${ep("21")}],[]]}`,
+      { 2: ["21"], 3: [] },
+    ],
+  ])("reads episodes as a list of seasons: %s", (_case, text, expected) => {
+    const info = seriesInfo(text);
+    const ids = Object.fromEntries(
+      [...info.episodesBySeason].map(([season, list]) => [season, list.map((e) => e.id)]),
+    );
+    expect(ids).toEqual(expected);
+    expect(info.seasons).toEqual(Object.keys(expected).map(Number));
+  });
+
   it("skips elements that are not objects and seasons that are not lists", () => {
     const info = seriesInfo(`{"episodes":{"1":[null,${ep("a")},7,"x"],"2":{"id":"b"},"3":"x"}}`);
     expect(info.seasons).toEqual([1]);

@@ -44,7 +44,8 @@ export class SeriesInfo implements SeriesInfoFields {
 
   /**
    * From the whole "get_series_info" answer. Read it with its member order kept: a later
-   * "episodes" member for the same season number ("01", then "1") replaces an earlier one.
+   * "episodes" member for the same season number ("01", then "1") replaces an earlier one,
+   * and so does a later list of the same season in the list form.
    */
   static fromJson(json: JsonObjectValue): SeriesInfo {
     const answer = plainObject(json);
@@ -69,15 +70,30 @@ function seasonNumber(name: string): number {
   return Number.isSafeInteger(season) ? season : 0;
 }
 
+/**
+ * "episodes" is an object keyed by season, or a list of seasons' lists: PHP writes a list when
+ * the season keys are exactly 0..n-1, as with a season 0 of specials before seasons 1, 2...
+ */
 function episodesBySeason(episodes: JsonValue | undefined): Map<number, readonly Episode[]> {
   const bySeason = new Map<number, readonly Episode[]>();
+  if (isJsonArray(episodes)) {
+    episodes.forEach((value, position) => {
+      if (!isJsonArray(value)) return;
+      const list = seasonList(value);
+      bySeason.set(list.find((e) => e.season !== undefined)?.season ?? position, list);
+    });
+    return bySeason;
+  }
   if (!isJsonObjectValue(episodes)) return bySeason;
   const members = episodes instanceof Map ? episodes.entries() : Object.entries(episodes);
   for (const [name, value] of members as Iterable<[string, JsonValue]>) {
     if (!isJsonArray(value)) continue;
-    // Elements that are not objects are skipped silently, unlike in the catalogue lists.
-    const list = value.filter(isJsonObjectValue).map((element) => Episode.fromJson(element));
-    bySeason.set(seasonNumber(name), list);
+    bySeason.set(seasonNumber(name), seasonList(value));
   }
   return bySeason;
+}
+
+/** Elements that are not objects are skipped silently, unlike in the catalogue lists. */
+function seasonList(value: readonly JsonValue[]): Episode[] {
+  return value.filter(isJsonObjectValue).map((element) => Episode.fromJson(element));
 }
