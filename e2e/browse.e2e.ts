@@ -53,6 +53,10 @@ test.describe("Live TV", () => {
     await signIn(page);
     const live = await openTab(page, "Live");
     await live.getByRole("button", { name: "Sign out" }).tap();
+    await page
+      .getByRole("dialog", { name: "Sign out?" })
+      .getByRole("button", { name: "Sign out" })
+      .tap();
     await expect(page.getByText("Sign in to your account")).toBeVisible();
   });
 });

@@ -210,7 +210,7 @@ test.describe("the Home screen", () => {
     expect((await activeConnections(demo, "demo")).active).toBe(0);
   });
 
-  test("sign-out from Home ends on the login screen with history and favourites gone", async ({
+  test("sign-out from Home asks first: Cancel keeps everything, Sign out ends on the login screen with history and favourites gone", async ({
     page,
   }) => {
     const [movie] = await demoMovies(process.env.E2E_DEMO_URL!, 1);
@@ -228,7 +228,21 @@ test.describe("the Home screen", () => {
     await signIn(page, "demo");
     await expect(row(page, "Continue Watching")).toBeVisible();
 
+    const dialog = page.getByRole("dialog", { name: "Sign out?" });
     await home(page).getByRole("button", { name: "Sign out" }).tap();
+    await expect(dialog).toContainText("Favourites and viewing history on this device");
+    await dialog.getByRole("button", { name: "Cancel" }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(row(page, "Continue Watching")).toBeVisible();
+    expect(await storedKeys(page)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/watch_records/),
+        expect.stringMatching(/favorites/),
+      ]),
+    );
+
+    await home(page).getByRole("button", { name: "Sign out" }).tap();
+    await dialog.getByRole("button", { name: "Sign out" }).tap();
     await expect(page.getByText("Sign in to your account")).toBeVisible();
     expect(await storedKeys(page)).not.toEqual(
       expect.arrayContaining([expect.stringMatching(/watch_records|favorites|live_watch_log/)]),

@@ -223,6 +223,10 @@ test.describe("main shell", () => {
     await signIn(page);
     await tab(page, "Live").tap();
     await page.getByRole("button", { name: "Sign out" }).tap();
+    await page
+      .getByRole("dialog", { name: "Sign out?" })
+      .getByRole("button", { name: "Sign out" })
+      .tap();
     await expect(loginPrompt(page)).toBeVisible();
     await fillSignIn(page, "demo", "demo");
     await signInButton(page).tap();

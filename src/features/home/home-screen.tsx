@@ -1,5 +1,4 @@
-import { Box, IconButton, Tooltip } from "@mui/material";
-import LogoutIcon from "@mui/icons-material/Logout";
+import { Box } from "@mui/material";
 import { useCallback } from "react";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import {
@@ -8,13 +7,12 @@ import {
   featuredProvider,
 } from "../../core/providers/feed-providers.ts";
 import { useWatch } from "../../core/providers/react.tsx";
-import { signOut } from "../../core/providers/sign-out.ts";
-import { useGo } from "../../core/router/navigation.ts";
 import { palette } from "../../core/theme/palette.ts";
 import { BrandingFooter } from "../../widgets/legal-links.tsx";
 import { MarvoluneLogo } from "../../widgets/marvolune-logo.tsx";
 import { LoadingView } from "../../widgets/state-views.tsx";
-import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
+import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
+import { SignOutButton } from "../account/sign-out-button.tsx";
 import { HERO_HEIGHT, Hero } from "./hero.tsx";
 import {
   BecauseRows,
@@ -43,8 +41,7 @@ export async function refreshCatalogue(container: ProviderContainer): Promise<vo
   }
 }
 
-function TopBar({ screen }: { screen: CallingScreen }) {
-  const go = useGo();
+function TopBar() {
   return (
     <Box
       component="header"
@@ -58,17 +55,7 @@ function TopBar({ screen }: { screen: CallingScreen }) {
         backgroundColor: palette.background,
       }}
     >
-      <Tooltip title="Sign out">
-        <IconButton
-          aria-label="Sign out"
-          onClick={() => {
-            // A failure of the first steps leaves the session as it was; there is nothing to show.
-            signOut(screen.container, { isShown: screen.isShown, go }).catch(() => undefined);
-          }}
-        >
-          <LogoutIcon />
-        </IconButton>
-      </Tooltip>
+      <SignOutButton />
       <Box sx={{ pr: 1 }}>
         <MarvoluneLogo height={40} />
       </Box>
@@ -96,7 +83,7 @@ export function HomeScreen() {
   const onRefresh = useCallback(() => refreshCatalogue(screen.container), [screen]);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <TopBar screen={screen} />
+      <TopBar />
       <PullToRefresh onRefresh={onRefresh} label="Home feed">
         <HeroSection />
         <ContinueRow screen={screen} />

@@ -228,10 +228,21 @@ describe("LiveTvScreen", () => {
     expect(rowsInView()).toBeGreaterThan(2);
   });
 
-  it("signs out at once: favourites gone, session ended, on the login route", async () => {
+  it("asks before signing out: Cancel keeps the session and favourites, Sign out clears them", async () => {
     const { screen, container, store, router } = await renderSignedIn(<LiveTvScreen />);
     await store.toggleFavorite(MediaType.live, 1001);
+    const dialog = screen.getByRole("dialog", { name: "Sign out?" });
+
     await screen.getByRole("button", { name: "Sign out" }).click();
+    await expect.element(dialog).toHaveTextContent(/Favourites and viewing history on this device/);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(router.state.location.pathname).toBe("/home");
+    expect(container.read(credentialsProvider)).toBeDefined();
+    expect(store.favoriteKeys).toEqual(["live:1001"]);
+
+    await screen.getByRole("button", { name: "Sign out" }).click();
+    await dialog.getByRole("button", { name: "Sign out" }).click();
     await expect.element(screen.getByText("Login route")).toBeVisible();
     expect(router.state.location.pathname).toBe("/login");
     expect(container.read(credentialsProvider)).toBeUndefined();

@@ -1,5 +1,3 @@
-import { IconButton, Tooltip } from "@mui/material";
-import LogoutIcon from "@mui/icons-material/Logout";
 import { useMemo } from "react";
 import { VList } from "virtua";
 import {
@@ -7,12 +5,11 @@ import {
   liveChannelsProvider,
 } from "../../core/providers/catalogue-providers.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
-import { signOut } from "../../core/providers/sign-out.ts";
-import { useGo } from "../../core/router/navigation.ts";
 import { CategoryBrowser } from "../../widgets/browse-frame.tsx";
 import { filterByName } from "../../widgets/name-filter.ts";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
+import { SignOutButton } from "../account/sign-out-button.tsx";
 import { CHANNEL_ROW_CSS, CHANNEL_ROW_HEIGHT, ChannelTile } from "./channel-tile.tsx";
 
 /** One category's channels, filtered, built row by row as they come into view. */
@@ -57,25 +54,6 @@ function ChannelList({ categoryId, query }: { categoryId: string; query: string 
         )}
       </VList>
     </>
-  );
-}
-
-function SignOutButton() {
-  const screen = useCallingScreen();
-  const go = useGo();
-  return (
-    <Tooltip title="Sign out">
-      <IconButton
-        aria-label="Sign out"
-        edge="end"
-        onClick={() => {
-          // A failure of the first steps leaves the session as it was; there is nothing to show.
-          signOut(screen.container, { isShown: screen.isShown, go }).catch(() => undefined);
-        }}
-      >
-        <LogoutIcon />
-      </IconButton>
-    </Tooltip>
   );
 }
 
