@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumLaunchOptions, APP_USER_AGENT } from "./test/chromium.ts";
+import { chromiumLaunchOptions } from "./test/chromium.ts";
+import { APP_USER_AGENT } from "./src/core/network/user-agent.ts";
 
 // End-to-end journeys: the built app against the demo server, on a landscape phone.
 export default defineConfig({

@@ -2,7 +2,7 @@
  * Whole catalogues off the UI thread, in Chromium against the large demo preset (250k movies,
  * 100k channels, 20k series): the longest main-thread task and the total time while signing
  * in loads the feed catalogues, while the home rows are computed and while one search runs.
- * The anchor is the same work with the catalogue engine on the page. Goal: no main-thread task
+ * The anchor is the same work with the catalogue datasets kept on the page. Goal: no main-thread task
  * over 50 ms with the worker.
  */
 import { chromium } from "playwright";

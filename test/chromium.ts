@@ -11,8 +11,6 @@ export function chromiumPath(): string {
   return path;
 }
 
-export const APP_USER_AGENT = "Marvolune/1.0 (Mobile)";
-
 export function chromiumLaunchOptions() {
   return {
     executablePath: chromiumPath(),

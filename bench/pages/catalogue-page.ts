@@ -1,9 +1,9 @@
 /**
  * The page side of the catalogue benchmark: signs in, waits for the home feed rows, runs one
  * search, and reports the longest main-thread task and the total time. With `inPage` the same
- * providers run the catalogue engine on the page instead of in the worker.
+ * providers keep the catalogue datasets on the page instead of in the worker.
  */
-import { CatalogueEngine } from "../../src/core/catalogue/catalogue-engine.ts";
+import { CatalogueDatasets } from "../../src/core/catalogue/catalogue-datasets.ts";
 import { createCatalogueService } from "../../src/core/catalogue/catalogue-service.ts";
 import {
   overrideWithValue,
@@ -71,7 +71,7 @@ async function run(baseUrl: string, inPage: boolean): Promise<PhaseResult[]> {
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(
       catalogueServiceProvider,
-      inPage ? new CatalogueEngine() : createCatalogueService(),
+      inPage ? new CatalogueDatasets() : createCatalogueService(),
     ),
   ]);
   const results: PhaseResult[] = [];

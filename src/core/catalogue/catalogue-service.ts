@@ -1,16 +1,18 @@
 import { wrap, type Remote } from "comlink";
-import { CatalogueEngine, type CatalogueService } from "./catalogue-engine.ts";
+import { CatalogueDatasets, type CatalogueService } from "./catalogue-datasets.ts";
 
 /**
  * The catalogue as the page reaches it: in one Web Worker where the platform has workers,
  * so decoding and scanning 250k-item catalogues never blocks the UI; otherwise in place.
  */
 export function createCatalogueService(): CatalogueService {
-  if (typeof Worker === "undefined") return new CatalogueEngine();
+  if (typeof Worker === "undefined") return new CatalogueDatasets();
   const worker = new Worker(new URL("./catalogue.worker.ts", import.meta.url), {
     type: "module",
     name: "catalogue",
   });
   // Comlink's Remote has the same promise-returning methods.
-  return wrap<CatalogueEngine>(worker) as Remote<CatalogueEngine> as unknown as CatalogueService;
+  return wrap<CatalogueDatasets>(
+    worker,
+  ) as Remote<CatalogueDatasets> as unknown as CatalogueService;
 }

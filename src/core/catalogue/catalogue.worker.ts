@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-/** The catalogue worker: the engine, reached from the page through Comlink. */
+/** The catalogue worker: the catalogue datasets, reached from the page through Comlink. */
 import { expose } from "comlink";
-import { CatalogueEngine } from "./catalogue-engine.ts";
+import { CatalogueDatasets } from "./catalogue-datasets.ts";
 
-expose(new CatalogueEngine());
+expose(new CatalogueDatasets());

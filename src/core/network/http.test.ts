@@ -3,13 +3,13 @@ import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
-  APP_USER_AGENT,
   HttpClient,
   isJsonContentType,
   isLargeJsonBody,
   LARGE_JSON_BYTES,
   type DecodeLargeJson,
 } from "./http.ts";
+import { APP_USER_AGENT } from "./user-agent.ts";
 import { NetworkError } from "./network-error.ts";
 import { _asString } from "../../data/models/converters.ts";
 import { asJsonObject, type JsonValue } from "../../data/models/json-value.ts";

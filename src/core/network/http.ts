@@ -10,8 +10,8 @@ import {
 } from "../../data/models/server-json.ts";
 import type { JsonValue } from "../../data/models/json-value.ts";
 import { NetworkError } from "./network-error.ts";
+import { APP_USER_AGENT } from "./user-agent.ts";
 
-export const APP_USER_AGENT = "Marvolune/1.0 (Mobile)";
 export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 export const MAX_REDIRECTS = 5;

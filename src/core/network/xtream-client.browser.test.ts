@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from "vitest";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { createCatalogueService } from "../catalogue/catalogue-service.ts";
-import { APP_USER_AGENT, canSetUserAgent, LARGE_JSON_BYTES } from "./http.ts";
+import { canSetUserAgent, LARGE_JSON_BYTES } from "./http.ts";
+import { APP_USER_AGENT } from "./user-agent.ts";
 import { XtreamClient } from "./xtream-client.ts";
 
 const base = inject("demoServerUrl");

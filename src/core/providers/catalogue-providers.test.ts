@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../demo-server/src/test-server.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { MemoryPreferences } from "../../platform/preferences-memory.ts";
-import { CatalogueEngine } from "../catalogue/catalogue-engine.ts";
+import { CatalogueDatasets } from "../catalogue/catalogue-datasets.ts";
 import { LocalStore } from "../storage/local-store.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import {
@@ -55,13 +55,13 @@ async function requests(action: string): Promise<number> {
 
 async function setUp({ signedIn = true }: { signedIn?: boolean } = {}) {
   const store = await LocalStore.create(new MemoryPreferences());
-  const engine = new CatalogueEngine();
+  const catalogue = new CatalogueDatasets();
   const container = new ProviderContainer([
     overrideWithValue(localStoreProvider, store),
-    overrideWithValue(catalogueServiceProvider, engine),
+    overrideWithValue(catalogueServiceProvider, catalogue),
   ]);
   if (signedIn) signIn(container, "demo");
-  return { store, engine, container };
+  return { store, catalogue, container };
 }
 
 function signIn(container: ProviderContainer, user: "demo" | "multi") {
@@ -152,16 +152,16 @@ describe("home feed providers", () => {
   });
 
   it("free the dataset a refresh or a sign-out replaces", async () => {
-    const { container, engine } = await setUp();
+    const { container, catalogue } = await setUp();
     await data(container, trendingMoviesProvider);
-    expect(engine.datasetCount).toBe(1);
+    expect(catalogue.datasetCount).toBe(1);
     container.invalidate(allVodProvider);
     await data(container, trendingMoviesProvider);
-    expect(engine.datasetCount).toBe(1);
+    expect(catalogue.datasetCount).toBe(1);
     expect(await requests("get_vod_streams")).toBe(2);
     container.set(credentialsProvider, undefined);
     expect(await data(container, trendingMoviesProvider)).toEqual([]);
-    expect(engine.datasetCount).toBe(0);
+    expect(catalogue.datasetCount).toBe(0);
   });
 
   it("follow the viewing history: a watched movie leads a because-row", async () => {

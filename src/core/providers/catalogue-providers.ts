@@ -5,13 +5,13 @@ import type { SeriesInfo } from "../../data/models/series-info.ts";
 import type { SeriesItem } from "../../data/models/series-item.ts";
 import type { VodInfo } from "../../data/models/vod-info.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";
-import type { CatalogueService } from "../catalogue/catalogue-engine.ts";
+import type { CatalogueService } from "../catalogue/catalogue-datasets.ts";
 import { createCatalogueService } from "../catalogue/catalogue-service.ts";
 import { XtreamClient } from "../network/xtream-client.ts";
 import { asyncProvider, asyncProviderFamily, valueProvider, type Ctx } from "./container.ts";
 import { credentialsProvider } from "./session-providers.ts";
 
-/** The catalogue worker of the app (or the engine in place where there are no workers). */
+/** The catalogue worker of the app (or the datasets kept in place where there are no workers). */
 export const catalogueServiceProvider = valueProvider<CatalogueService>(
   "catalogueServiceProvider",
   () => createCatalogueService(),

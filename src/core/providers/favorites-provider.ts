@@ -1,5 +1,5 @@
 import { EMPTY_FAVORITE_CONTENT } from "../feed/index.ts";
-import type { Favorites } from "../catalogue/catalogue-engine.ts";
+import type { Favorites } from "../catalogue/catalogue-datasets.ts";
 import { asyncProvider } from "./container.ts";
 import { catalogueServiceProvider, xtreamClientProvider } from "./catalogue-providers.ts";
 import { favoritesRevisionProvider, localStoreProvider } from "./session-providers.ts";

@@ -1,7 +1,7 @@
 import type { LiveStreamFields } from "../../data/models/live-stream.ts";
 import type { SeriesItemFields } from "../../data/models/series-item.ts";
 import type { VodStreamFields } from "../../data/models/vod-stream.ts";
-import type { DatasetHandle, DatasetKind } from "../catalogue/catalogue-engine.ts";
+import type { DatasetHandle, DatasetKind } from "../catalogue/catalogue-datasets.ts";
 import {
   featured,
   hasEnoughLiveHistory,

@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material";
 import { describe, expect, inject, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { CatalogueEngine } from "../../core/catalogue/catalogue-engine.ts";
+import { CatalogueDatasets } from "../../core/catalogue/catalogue-datasets.ts";
 import { catalogueServiceProvider } from "../../core/providers/catalogue-providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../core/providers/container.ts";
 import { ProviderScope } from "../../core/providers/react.tsx";
@@ -30,11 +30,11 @@ vi.mock("../series/series-detail-screen.tsx", { spy: true });
 const demo = inject("demoServerUrl");
 const EMPTY = "No favorites yet.\nTap the heart on any channel or title to save it here.";
 
-/** The real catalogue engine; it can be told to fail the favourites lookup. */
-class ObservedEngine extends CatalogueEngine {
+/** The real catalogue; it can be told to fail the favourites lookup. */
+class ObservedCatalogue extends CatalogueDatasets {
   failure: Error | undefined;
 
-  override async favorites(...args: Parameters<CatalogueEngine["favorites"]>) {
+  override async favorites(...args: Parameters<CatalogueDatasets["favorites"]>) {
     if (this.failure) throw this.failure;
     return super.favorites(...args);
   }
@@ -44,10 +44,10 @@ async function setUp(favorites: readonly string[]) {
   const prefs = new MemoryPreferences();
   await prefs.set(FAVORITES_KEY, JSON.stringify(favorites));
   const store = await LocalStore.create(prefs);
-  const engine = new ObservedEngine();
+  const catalogue = new ObservedCatalogue();
   const container = new ProviderContainer([
     overrideWithValue(localStoreProvider, store),
-    overrideWithValue(catalogueServiceProvider, engine),
+    overrideWithValue(catalogueServiceProvider, catalogue),
   ]);
   container.set(credentialsProvider, new XtreamCredentials(demo, "demo", "demo"));
   const screen = await render(
@@ -61,7 +61,7 @@ async function setUp(favorites: readonly string[]) {
   );
   const headings = () =>
     [...screen.container.querySelectorAll("h2")].map((h) => h.textContent ?? "");
-  return { store, engine, container, screen, headings };
+  return { store, catalogue, container, screen, headings };
 }
 
 describe("FavoritesScreen", () => {
@@ -124,10 +124,10 @@ describe("FavoritesScreen", () => {
   });
 
   it("shows a failure with its text, and Retry loads again", async () => {
-    const { engine, screen } = await setUp(["live:1001", "live:1002"]);
+    const { catalogue, screen } = await setUp(["live:1001", "live:1002"]);
     await expect.element(screen.getByText("NL: Kanaal HD")).toBeVisible();
     // Removing one favourite makes the list load again, and that load fails.
-    engine.failure = new Error("HTTP 503");
+    catalogue.failure = new Error("HTTP 503");
     await userEvent.click(
       screen.getByRole("button", { name: "Remove NL: Kanaal HD from favorites" }),
     );
@@ -135,7 +135,7 @@ describe("FavoritesScreen", () => {
     await expect.element(alert).toHaveTextContent("Couldn't load favorites.");
     expect(alert.element().textContent).toContain("HTTP 503");
 
-    engine.failure = undefined;
+    catalogue.failure = undefined;
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await expect.element(screen.getByText("Sport Arena")).toBeVisible();
     expect(screen.container.textContent).not.toContain("NL: Kanaal HD");

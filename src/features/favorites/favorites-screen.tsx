@@ -13,7 +13,7 @@ import FavoriteIcon from "@mui/icons-material/Favorite";
 import LiveTvOutlinedIcon from "@mui/icons-material/LiveTvOutlined";
 import { useMemo, useRef, useState } from "react";
 import { VList, Virtualizer } from "virtua";
-import type { Favorites } from "../../core/catalogue/catalogue-engine.ts";
+import type { Favorites } from "../../core/catalogue/catalogue-datasets.ts";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import { favoriteContentProvider } from "../../core/providers/favorites-provider.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";

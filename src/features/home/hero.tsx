@@ -2,7 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { APP_USER_AGENT } from "../../core/network/http.ts";
+import { APP_USER_AGENT } from "../../core/network/user-agent.ts";
 import { vodInfoProvider, xtreamClientProvider } from "../../core/providers/catalogue-providers.ts";
 import { engineFactoryProvider } from "../../core/providers/engine-provider.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";

@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material";
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { CatalogueEngine } from "../../core/catalogue/catalogue-engine.ts";
+import { CatalogueDatasets } from "../../core/catalogue/catalogue-datasets.ts";
 import { catalogueServiceProvider } from "../../core/providers/catalogue-providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../core/providers/container.ts";
 import { ProviderScope } from "../../core/providers/react.tsx";
@@ -34,12 +34,12 @@ const HINT = "Type at least 2 characters to search.";
 const drawn = () =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
-/** The real catalogue engine, noting every search it is asked for; it can be told to fail. */
-class ObservedEngine extends CatalogueEngine {
+/** The real catalogue, noting every search it is asked for; it can be told to fail. */
+class ObservedCatalogue extends CatalogueDatasets {
   readonly searches: string[] = [];
   failure: Error | undefined;
 
-  override async search(...args: Parameters<CatalogueEngine["search"]>) {
+  override async search(...args: Parameters<CatalogueDatasets["search"]>) {
     this.searches.push(args[1]);
     if (this.failure) throw this.failure;
     return super.search(...args);
@@ -47,10 +47,10 @@ class ObservedEngine extends CatalogueEngine {
 }
 
 async function setUp() {
-  const engine = new ObservedEngine();
+  const catalogue = new ObservedCatalogue();
   const container = new ProviderContainer([
     overrideWithValue(localStoreProvider, await LocalStore.create(new MemoryPreferences())),
-    overrideWithValue(catalogueServiceProvider, engine),
+    overrideWithValue(catalogueServiceProvider, catalogue),
   ]);
   container.set(credentialsProvider, new XtreamCredentials(demo, "demo", "demo"));
   const screen = await render(
@@ -66,7 +66,7 @@ async function setUp() {
   const clear = screen.getByRole("button", { name: "Clear search" });
   const headings = () =>
     [...screen.container.querySelectorAll("h2")].map((h) => h.textContent ?? "");
-  return { engine, container, screen, field, clear, headings };
+  return { catalogue, container, screen, field, clear, headings };
 }
 
 describe("SearchScreen debounce", () => {
@@ -78,20 +78,20 @@ describe("SearchScreen debounce", () => {
   });
 
   it("searches once for the final text when keys come less than 350 ms apart", async () => {
-    const { engine, screen, field, clear } = await setUp();
+    const { catalogue, screen, field, clear } = await setUp();
     await userEvent.click(field);
     for (const key of "stor") {
       await userEvent.keyboard(key);
       vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 50);
     }
     await drawn();
-    expect(engine.searches).toEqual([]);
+    expect(catalogue.searches).toEqual([]);
     await expect.element(screen.getByText(HINT)).toBeVisible();
     await expect.element(clear).not.toBeInTheDocument();
 
     vi.advanceTimersByTime(50);
     await expect.element(screen.getByRole("heading", { name: "MOVIES" })).toBeVisible();
-    expect(engine.searches).toEqual(["stor"]);
+    expect(catalogue.searches).toEqual(["stor"]);
   });
 
   it.each([
@@ -99,18 +99,18 @@ describe("SearchScreen debounce", () => {
     ["two spaces and one letter", "  a", true],
     ["only spaces", "   ", false],
   ])("%s shows the hint, no search, and the clear button: %s", async (_, text, hasClear) => {
-    const { engine, screen, field, clear } = await setUp();
+    const { catalogue, screen, field, clear } = await setUp();
     await userEvent.type(field, text);
     vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
     await drawn();
     if (hasClear) await expect.element(clear).toBeVisible();
     else await expect.element(clear).not.toBeInTheDocument();
     await expect.element(screen.getByText(HINT)).toBeVisible();
-    expect(engine.searches).toEqual([]);
+    expect(catalogue.searches).toEqual([]);
   });
 
   it("clear while a debounce is pending empties the field and drops the pending text", async () => {
-    const { engine, screen, field, clear } = await setUp();
+    const { catalogue, screen, field, clear } = await setUp();
     await userEvent.type(field, "stor");
     vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
     await expect.element(screen.getByRole("heading", { name: "MOVIES" })).toBeVisible();
@@ -125,7 +125,7 @@ describe("SearchScreen debounce", () => {
     await drawn();
     await expect.element(screen.getByText(HINT)).toBeVisible();
     await expect.element(field).toHaveValue("");
-    expect(engine.searches).toEqual(["stor"]);
+    expect(catalogue.searches).toEqual(["stor"]);
   });
 });
 
@@ -155,17 +155,17 @@ describe("SearchScreen results", () => {
   });
 
   it("shows a failure with its text, and Retry searches the same query again", async () => {
-    const { engine, screen, field } = await setUp();
-    engine.failure = new Error("HTTP 500");
+    const { catalogue, screen, field } = await setUp();
+    catalogue.failure = new Error("HTTP 500");
     await userEvent.type(field, "stor");
     const alert = screen.getByRole("alert");
     await expect.element(alert).toHaveTextContent("Search failed.");
     expect(alert.element().textContent).toContain("HTTP 500");
 
-    engine.failure = undefined;
+    catalogue.failure = undefined;
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await expect.element(screen.getByRole("heading", { name: "MOVIES" })).toBeVisible();
-    expect(engine.searches).toEqual(["stor", "stor"]);
+    expect(catalogue.searches).toEqual(["stor", "stor"]);
   });
 
   it("a movie or series opens its detail page; a channel plays alone", async () => {

@@ -1,3 +1,4 @@
+import { APP_USER_AGENT } from "../../../core/network/user-agent.ts";
 import { MediaType, type PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { AppLifecycleState } from "../../../platform/app-lifecycle.ts";
 import {
@@ -31,7 +32,6 @@ import { OneShotTimer, PeriodicTimer } from "./timers.ts";
 import { WATCHDOG_PERIOD_MS, watchdogTick } from "./watchdog.ts";
 
 /** Every request for the stream carries it; the server checks it. */
-export const PLAYER_USER_AGENT = "Marvolune/1.0 (Mobile)";
 
 export const LIVE_DEMUXER_BYTES = 64 * MIB;
 export const VOD_DEMUXER_BYTES = 32 * MIB;
@@ -450,7 +450,7 @@ export class PlayerController {
     const startMs = this._resumeOverrideMs ?? this._media.startPositionMs ?? 0;
     const request: OpenRequest = {
       url: this._currentUrl(),
-      headers: { "User-Agent": PLAYER_USER_AGENT },
+      headers: { "User-Agent": APP_USER_AGENT },
     };
     if (!this._isLive && startMs > 0) request.startMs = startMs;
     try {

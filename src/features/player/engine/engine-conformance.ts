@@ -4,6 +4,7 @@
  * (the web stack exposes no tracks of a file) and which user agent the server sees from it.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { APP_USER_AGENT } from "../../../core/network/user-agent.ts";
 import { CONNECTION_LOST, friendlyMessage } from "../controller/friendly-message.ts";
 import {
   DEFAULT_ENGINE_CONFIG,
@@ -35,8 +36,7 @@ export interface ConformanceSubject {
 
 export const MULTI_TRACK_MOVIE_ID = 300001;
 const MOVIE_LENGTH_MS = 180_000;
-export const APP_AGENT = "Marvolune/1.0 (Mobile)";
-const APP_HEADERS = { "User-Agent": APP_AGENT };
+const APP_HEADERS = { "User-Agent": APP_USER_AGENT };
 /** Nothing listens here: connections are refused at once. */
 const CLOSED_PORT_BASE = "http://127.0.0.1:63999";
 

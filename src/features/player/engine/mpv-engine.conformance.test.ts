@@ -1,5 +1,6 @@
 import { describe, inject } from "vitest";
-import { APP_AGENT, describeEngineConformance } from "./engine-conformance.ts";
+import { APP_USER_AGENT } from "../../../core/network/user-agent.ts";
+import { describeEngineConformance } from "./engine-conformance.ts";
 import { createTestMpvEngine, MPV_PATH, WITHOUT_MPV } from "./mpv-test-support.ts";
 
 describe.skipIf(!MPV_PATH)(`MpvEngine${WITHOUT_MPV}`, () => {
@@ -7,7 +8,7 @@ describe.skipIf(!MPV_PATH)(`MpvEngine${WITHOUT_MPV}`, () => {
     name: "MpvEngine",
     create: createTestMpvEngine,
     // Set per item from the request's headers.
-    userAgent: () => APP_AGENT,
+    userAgent: () => APP_USER_AGENT,
     fileTracks: "all",
     catalogueBlock: 1,
   });

@@ -12,7 +12,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { DEFAULT_ENGINE_CONFIG, EngineError } from "./engine.ts";
-import { APP_AGENT, nextEvent, recordEvents, waitFor } from "./engine-conformance.ts";
+import { APP_USER_AGENT } from "../../../core/network/user-agent.ts";
+import { nextEvent, recordEvents, waitFor } from "./engine-conformance.ts";
 import { MPV_POSITION_REPORT_MS, MpvEngine, hlsLavfOptions, mpvItemKind } from "./mpv-engine.ts";
 import { startMpvProcess, type MpvProcessTransport } from "./mpv-process.ts";
 import { createTestMpvEngine, MPV_PATH, WITHOUT_MPV } from "./mpv-test-support.ts";
@@ -214,12 +215,12 @@ describe.skipIf(!MPV_PATH)(`MpvEngine with mpv${WITHOUT_MPV}`, () => {
       const engine = createTestMpvEngine(DEFAULT_ENGINE_CONFIG);
       await engine.open({
         url: `${relay.url}/movie/multi/multi/300002.mp4`,
-        headers: { "User-Agent": APP_AGENT, "X-Marvolune-Test": "a, b\\c" },
+        headers: { "User-Agent": APP_USER_AGENT, "X-Marvolune-Test": "a, b\\c" },
       });
       await waitFor(() => engine.state.positionMs > 0);
       expect(relay.headers.length).toBeGreaterThan(0);
       for (const h of relay.headers) {
-        expect([h["user-agent"], h["x-marvolune-test"]]).toEqual([APP_AGENT, "a, b\\c"]);
+        expect([h["user-agent"], h["x-marvolune-test"]]).toEqual([APP_USER_AGENT, "a, b\\c"]);
       }
     });
 

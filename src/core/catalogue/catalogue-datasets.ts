@@ -99,7 +99,7 @@ export interface CatalogueService {
   decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue>;
 }
 
-export class CatalogueEngine implements CatalogueService {
+export class CatalogueDatasets implements CatalogueService {
   private readonly _datasets = new Map<
     number,
     { kind: DatasetKind; records: readonly unknown[] }
