@@ -57,6 +57,14 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     maxConnections: 4,
     description: "active, four connections (for tests whose faults name it)",
   },
+  {
+    // A password with a slash and other characters that stream paths must carry escaped.
+    username: "slash",
+    password: "s3cr3t+Pässwörd/&x",
+    status: "Active",
+    maxConnections: 4,
+    description: "active, four connections, a password with a slash",
+  },
 ];
 
 const DAY = 86_400;

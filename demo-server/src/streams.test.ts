@@ -21,6 +21,8 @@ afterEach(async () => {
 const channel = KNOWN_IDS.firstChannelId;
 const movie = KNOWN_IDS.multiTrackMovieId;
 const episode = KNOWN_IDS.firstEpisodeId;
+/** The "slash" account's password as a client escapes it for a path segment. */
+const SLASH_PASSWORD = "s3cr3t+Pässwörd%2F&x";
 
 /** Opens a live TS stream and keeps it open until `close` is called. */
 function openLive(
@@ -54,6 +56,9 @@ describe("stream URLs", () => {
     [`/live/demo/demo/${channel}/seg-1.ts`, "serveLiveHls", [channel, "seg-1.ts"]],
     [`/movie/demo/demo/${movie}.mkv`, "serveFile", ["movie", String(movie), "mkv"]],
     [`/series/demo/demo/${episode}.mp4`, "serveFile", ["episode", episode, "mp4"]],
+    // Each segment is decoded on its own, as panels' rewrite rules do.
+    [`/movie/slash/${SLASH_PASSWORD}/${movie}.mkv`, "serveFile", ["movie", String(movie), "mkv"]],
+    [`/live/slash/${SLASH_PASSWORD}/${channel}/seg-1.ts`, "serveLiveHls", [channel, "seg-1.ts"]],
   ])("%s goes to %s", async (path, method, args) => {
     const res = await rawRequest(`${t.url}${path}`, { method: "HEAD" });
     expect(res.status).toBe(200);
@@ -66,6 +71,7 @@ describe("stream URLs", () => {
   it.each([
     ["unknown credentials", `/movie/demo/nope/${movie}.mp4`, 401],
     ["unknown user", `/live/who/demo/${channel}.ts`, 401],
+    ["a password whose slash splits the path", `/live/slash/s3cr3t+Pässwörd/&x/${channel}.ts`, 401],
     ["a banned account", `/movie/banned/banned/${movie}.mp4`, 403],
     ["an expired account", `/live/expired/expired/${channel}.m3u8`, 403],
     ["an unknown channel", "/live/demo/demo/5.ts", 404],

@@ -1,14 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { redactCredentials, REDACTED } from "./redaction.ts";
+import { XtreamClient } from "./xtream-client.ts";
 
 const PASSWORD = "s3cr3t+Pässwörd/&x y";
 const USER = "anna.k";
 const credentials = new XtreamCredentials("http://tv.example.net", USER, PASSWORD);
 
 const base = "http://tv.example.net";
+const client = new XtreamClient(credentials);
 const forms: [string, string][] = [
   ["a stream URL path, verbatim", `${base}/live/${USER}/${PASSWORD}/1001.ts`],
+  ["a stream URL as the client builds it", client.liveUrlTs(1001)],
+  ["a stream URL as the URL parser writes it", new URL(client.vodUrl(7, "mkv")).href],
   [
     "a query, percent-encoded",
     `${base}/player_api.php?username=${encodeURIComponent(USER)}&password=${encodeURIComponent(PASSWORD)}`,

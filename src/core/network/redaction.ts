@@ -1,8 +1,11 @@
 /**
  * Every error text that can reach the screen or a log passes through here. Credentials travel
- * in URL paths (stream URLs, inserted verbatim) and queries (percent-encoded, or "+" for spaces
- * where a form encoder wrote them), so each is replaced in all the forms a URL can carry it.
+ * in URL paths (stream URLs, with only their structural characters escaped) and queries
+ * (percent-encoded, or "+" for spaces where a form encoder wrote them), so each is replaced in
+ * all the forms a URL can carry it.
  */
+
+import { streamPathSegment } from "./stream-path.ts";
 
 export const REDACTED = "***";
 
@@ -35,9 +38,12 @@ function secretPattern(credentials: Secrets): RegExp | undefined {
 
 function encodedForms(secret: string): string[] {
   const component = percentEncode(secret, COMPONENT_KEEPS);
+  const segment = streamPathSegment(secret);
   const forms = [
     secret,
     component,
+    segment,
+    percentEncode(segment, PATH_KEEPS),
     new URLSearchParams([["", secret]]).toString().slice(1),
     percentEncode(secret, PATH_KEEPS),
     percentEncode(secret, QUERY_KEEPS),

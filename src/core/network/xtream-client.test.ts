@@ -109,20 +109,49 @@ describe("requests", () => {
 });
 
 describe("stream URLs", () => {
-  const client = new XtreamClient(
-    new XtreamCredentials("http://tv.example.net:8080", "anna", "p/w"),
-  );
+  const base = "http://tv.example.net:8080";
+  const client = new XtreamClient(new XtreamCredentials(base, "anna", "pw"));
 
   it.each([
-    [client.liveUrl(1001), "http://tv.example.net:8080/live/anna/p/w/1001.m3u8"],
-    [client.liveUrlTs(1001), "http://tv.example.net:8080/live/anna/p/w/1001.ts"],
-    [client.vodUrl(300001, "mkv"), "http://tv.example.net:8080/movie/anna/p/w/300001.mkv"],
-    [
-      client.seriesEpisodeUrl("2000001", "mp4"),
-      "http://tv.example.net:8080/series/anna/p/w/2000001.mp4",
-    ],
+    [client.liveUrl(1001), `${base}/live/anna/pw/1001.m3u8`],
+    [client.liveUrlTs(1001), `${base}/live/anna/pw/1001.ts`],
+    [client.vodUrl(300001, "mkv"), `${base}/movie/anna/pw/300001.mkv`],
+    [client.seriesEpisodeUrl("2000001", "mp4"), `${base}/series/anna/pw/2000001.mp4`],
   ])("%s", (url, expected) => {
     expect(url).toBe(expected);
+  });
+
+  // Only what would change the URL's structure is escaped, so ordinary credentials give the
+  // URLs panels have always seen, byte for byte.
+  it.each([
+    ["letters and digits", "anna", "Pa55w0rd", "anna/Pa55w0rd"],
+    [
+      "punctuation and letters beyond ASCII",
+      "anna.k",
+      "s3cr3t+Pässwörd&x!$'()*,;=:@~",
+      "anna.k/s3cr3t+Pässwörd&x!$'()*,;=:@~",
+    ],
+    ["a slash in the password", "anna", "s3cr3t+Pässwörd/&x", "anna/s3cr3t+Pässwörd%2F&x"],
+    ["every structural character", "a b/c", "?#% /", "a%20b%2Fc/%3F%23%25%20%2F"],
+    ["a password that looks escaped already", "anna", "100%2F", "anna/100%252F"],
+  ])("credentials with %s", (_, username, password, segments) => {
+    const c = new XtreamClient(new XtreamCredentials(base, username, password));
+    const urls = [
+      [c.liveUrl(1), `${base}/live/${segments}/1.m3u8`],
+      [c.liveUrlTs(1), `${base}/live/${segments}/1.ts`],
+      [c.vodUrl(2, "mkv"), `${base}/movie/${segments}/2.mkv`],
+      [c.seriesEpisodeUrl("3", "mp4"), `${base}/series/${segments}/3.mp4`],
+    ];
+    for (const [url, expected] of urls) {
+      expect(url).toBe(expected);
+      // Parsed as the player will, the path still has its four segments and decodes back.
+      const [, , user = "", pass = "", file] = new URL(url ?? "").pathname.split("/");
+      expect([decodeURIComponent(user), decodeURIComponent(pass), file]).toEqual([
+        username,
+        password,
+        expect.stringMatching(/^[0-9]\.[a-z0-9]+$/),
+      ]);
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import { HttpClient, type HttpBody, type HttpClientOptions } from "./http.ts";
 import { listRecords } from "./list-records.ts";
 import { NetworkError } from "./network-error.ts";
 import { redactCredentials } from "./redaction.ts";
+import { streamPathSegment } from "./stream-path.ts";
 
 type QueryValue = string | number;
 type Query = readonly (readonly [string, QueryValue])[];
@@ -116,7 +117,8 @@ export class XtreamClient {
     });
   }
 
-  // Stream URLs take every part verbatim, unescaped, in the server's fixed patterns.
+  // Stream URLs follow the server's fixed patterns; only the credentials' structural
+  // characters are escaped.
 
   /** HLS form of a live channel. */
   liveUrl(streamId: number): string {
@@ -177,7 +179,7 @@ export class XtreamClient {
 
   private _streamBase(kind: "live" | "movie" | "series"): string {
     const { baseUrl, username, password } = this.credentials;
-    return `${baseUrl}/${kind}/${username}/${password}`;
+    return `${baseUrl}/${kind}/${streamPathSegment(username)}/${streamPathSegment(password)}`;
   }
 
   /** Runs an operation and turns whatever it throws into a NetworkError without credentials. */
