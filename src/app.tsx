@@ -5,6 +5,7 @@ import { ProviderScope, useWatch } from "./core/providers/react.tsx";
 import { routerProvider } from "./core/router/router.tsx";
 import { buildAppTheme } from "./core/theme/theme.ts";
 import { palette } from "./core/theme/palette.ts";
+import { StorageFullNotice } from "./widgets/storage-full-notice.tsx";
 
 const theme = buildAppTheme();
 
@@ -15,6 +16,7 @@ export function MarvoluneApp({ container }: { container: ProviderContainer }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppRouter />
+        <StorageFullNotice />
       </ThemeProvider>
     </ProviderScope>
   );

@@ -450,6 +450,25 @@ describe("a failing preferences store", () => {
     expect(storedKeys(prefs.values.get(WATCH_RECORDS_KEY))).toEqual(["1", "2"]);
   });
 
+  it("tells its listeners of every refused write, and only of those", async () => {
+    const { store, prefs } = await open();
+    let refusals = 0;
+    const stop = store.onRefusedWrite(() => refusals++);
+    await store.toggleFavorite("vod", 1);
+    expect([store.hasRefusedWrite, refusals]).toEqual([false, 0]);
+
+    prefs.refuse = (call) => (call.key === FAVORITES_KEY ? new Error("io error") : undefined);
+    await expect(store.toggleFavorite("vod", 2)).rejects.toThrow("io error");
+    await store.saveProgress(movie(1), 1_000, 600_000);
+    await expect(store.clearAll()).rejects.toThrow("io error");
+    expect([store.hasRefusedWrite, refusals]).toEqual([true, 2]);
+
+    stop();
+    await expect(store.toggleFavorite("vod", 3)).rejects.toThrow("io error");
+    expect(refusals).toBe(2);
+    expect(store.hasRefusedWrite).toBe(true);
+  });
+
   it("a full quota rejects with QuotaExceededError instead of throwing from the call", async () => {
     const storage = new QuotaStorage(200);
     const store = await LocalStore.create(new WebPreferences(storage), clock);
@@ -458,6 +477,7 @@ describe("a failing preferences store", () => {
       result = store.saveProgress(movie(1, { title: "x".repeat(500) }), 1_000, 600_000);
     }).not.toThrow();
     await expect(result).rejects.toMatchObject({ name: "QuotaExceededError" });
+    expect(store.hasRefusedWrite).toBe(true);
     expect(store.continueWatching().map((r) => r.id)).toEqual([1]);
     await store.setFitCover(true);
     expect(storage.getItem("marvolune.video_fit_cover")).toBe("true");

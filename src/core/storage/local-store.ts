@@ -72,6 +72,8 @@ class Decoded<T> {
 export class LocalStore {
   private readonly _values: Map<string, string>;
   private _writes: Promise<void> = Promise.resolve();
+  private _hasRefusedWrite = false;
+  private readonly _refusalListeners = new Set<() => void>();
   private readonly _decodedRecords = new Decoded(decodeStoredCollection);
   private readonly _decodedLiveLog = new Decoded(decodeStoredCollection);
   private readonly _decodedFavs = new Decoded((text) => new Set(decodeTextList(text)));
@@ -92,6 +94,20 @@ export class LocalStore {
     const store = new LocalStore(adapter, await adapter.loadAll(), clock);
     await store._migrateStripUrls();
     return store;
+  }
+
+  /**
+   * Whether the platform refused a write since opening (a full storage, mostly): what the
+   * viewer sees is then kept only until the app closes.
+   */
+  get hasRefusedWrite(): boolean {
+    return this._hasRefusedWrite;
+  }
+
+  /** Calls `listener` after every refused write; returns the unsubscribe. */
+  onRefusedWrite(listener: () => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => this._refusalListeners.delete(listener);
   }
 
   // Raw collections.
@@ -291,7 +307,12 @@ export class LocalStore {
     const write = this._writes.then(() =>
       text === undefined ? this._adapter.remove(key) : this._adapter.set(key, text),
     );
-    this._writes = write.catch(() => undefined);
+    this._writes = write.catch(() => this._noteRefusedWrite());
     return write;
+  }
+
+  private _noteRefusedWrite(): void {
+    this._hasRefusedWrite = true;
+    for (const listener of [...this._refusalListeners]) listener();
   }
 }
