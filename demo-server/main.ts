@@ -1,16 +1,18 @@
 /**
  * Runs the demo service on its own:
  *   tsx demo-server/main.ts [--port 8090] [--host 127.0.0.1] [--preset small|medium|large] [--seed N]
- *     [--cors on|off] [--redirects none|relative-segments|third-origin-segments]
+ *     [--panel default|classic|classic-html|modern] [--cors on|off] [--redirects none|relative-segments|third-origin-segments]
  *     [--streams-port N] [--segments-port N]
  */
 import { parseArgs } from "node:util";
 import {
   DEMO_ACCOUNTS,
   KNOWN_IDS,
+  PANEL_NAMES,
   PRESETS,
   startDemoServer,
   STREAM_REDIRECTS,
+  type PanelName,
   type StreamRedirects,
 } from "./src/index.ts";
 import type { PresetName } from "./src/types.ts";
@@ -21,8 +23,9 @@ const { values } = parseArgs({
     host: { type: "string", default: "127.0.0.1" },
     preset: { type: "string", default: "small" },
     seed: { type: "string" },
-    cors: { type: "string", default: "on" },
-    redirects: { type: "string", default: "none" },
+    panel: { type: "string", default: "default" },
+    cors: { type: "string" },
+    redirects: { type: "string" },
     "streams-port": { type: "string", default: "0" },
     "segments-port": { type: "string", default: "0" },
   },
@@ -45,12 +48,18 @@ const port = portOf(values.port);
 const streamsPort = portOf(values["streams-port"]);
 const segmentsPort = portOf(values["segments-port"]);
 
-if (values.cors !== "on" && values.cors !== "off") {
+const panel = values.panel as PanelName;
+if (!PANEL_NAMES.includes(panel)) {
+  console.error(`unknown --panel "${values.panel}" (${PANEL_NAMES.join(", ")})`);
+  process.exit(2);
+}
+// Unset, both follow the panel: the default one sends CORS headers, modern ones redirect.
+if (values.cors !== undefined && values.cors !== "on" && values.cors !== "off") {
   console.error(`--cors is "on" or "off", not "${values.cors}"`);
   process.exit(2);
 }
-const redirects = values.redirects as StreamRedirects;
-if (!STREAM_REDIRECTS.includes(redirects)) {
+const redirects = values.redirects as StreamRedirects | undefined;
+if (redirects !== undefined && !STREAM_REDIRECTS.includes(redirects)) {
   console.error(`unknown --redirects "${values.redirects}" (${STREAM_REDIRECTS.join(", ")})`);
   process.exit(2);
 }
@@ -67,7 +76,8 @@ const server = await startDemoServer({
   host: values.host,
   preset,
   seed,
-  cors: values.cors === "on",
+  panel,
+  cors: values.cors === undefined ? undefined : values.cors === "on",
   redirects,
   streamsPort,
   segmentsPort,
@@ -78,7 +88,10 @@ console.log(
 );
 if (server.streamsUrl) console.log(`  streams redirected to ${server.streamsUrl}`);
 if (server.segmentsUrl) console.log(`  live HLS segments on ${server.segmentsUrl}`);
-if (values.cors === "off") console.log("  no CORS headers (the admin API keeps them)");
+if (panel !== "default") console.log(`  answers as the ${panel} panel`);
+if (values.cors === "off" || (values.cors === undefined && panel !== "default")) {
+  console.log("  no CORS headers (the admin API keeps them)");
+}
 console.log(
   `  catalogue "${preset}": ${sizes.channels} channels, ${sizes.movies} movies, ${sizes.series} series`,
 );

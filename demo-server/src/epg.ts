@@ -51,6 +51,22 @@ export function programmesFrom(
   return out;
 }
 
+/** The programmes that start in [from, to), in order. */
+export function programmesBetween(
+  seed: number,
+  channelId: number,
+  from: number,
+  to: number,
+): Programme[] {
+  const out: Programme[] = [];
+  for (let day = Math.floor(from / DAY_SECONDS); day * DAY_SECONDS < to; day++) {
+    for (const p of programmesOfDay(seed, channelId, day)) {
+      if (p.start >= from && p.start < to) out.push(p);
+    }
+  }
+  return out;
+}
+
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the server's time zone. */
 export function panelTime(unixSeconds: number): string {
   return new Date(unixSeconds * 1000).toISOString().slice(0, 19).replace("T", " ");

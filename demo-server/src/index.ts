@@ -23,6 +23,7 @@ import { ConnectionTracker } from "./connections.ts";
 import { FaultBook } from "./faults.ts";
 import { createMediaService, defaultMediaCacheDir } from "./media/index.ts";
 import { applyCors, requestBase, sendErrorPage, sendText, waitUnlessGone } from "./http-util.ts";
+import { panelProfile } from "./panels/index.ts";
 import { PlayerApi } from "./player-api.ts";
 import { startRedirectListeners, type RedirectListeners } from "./redirects.ts";
 import { RequestLog, type RequestLogEntry } from "./request-log.ts";
@@ -44,6 +45,7 @@ export {
   SPECIALS_SERIES_ID,
 } from "./catalogue.ts";
 export { HLS_LINGER_MS } from "./connections.ts";
+export { PANEL_NAMES, type PanelName } from "./panels/index.ts";
 export type { FaultSettings } from "./faults.ts";
 export { STREAM_REDIRECTS, type StreamRedirects } from "./redirects.ts";
 export type { RequestLogEntry } from "./request-log.ts";
@@ -89,12 +91,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const faults = new FaultBook();
   const log = new RequestLog();
   let port = 0;
-  const api = new PlayerApi({ catalogue, accounts, connections, now, port: () => port });
+  const panel = options.panel ?? "default";
+  const profile = panelProfile(panel, catalogue);
+  const api = new PlayerApi({ catalogue, accounts, connections, now, port: () => port, profile });
   // Listening on every interface: the server still calls itself by its loopback address.
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
   const urlOf = (p: number) => `http://${urlHost.includes(":") ? `[${urlHost}]` : urlHost}:${p}`;
   const ownUrl = () => urlOf(port);
-  const hasCors = options.cors ?? true;
+  // Real panels send no CORS headers and the modern ones redirect their streams.
+  const hasCors = options.cors ?? panel === "default";
+  const redirectMode = options.redirects ?? (panel === "modern" ? "relative-segments" : "none");
   let redirects: RedirectListeners | undefined;
 
   const streamContext = {
@@ -176,10 +182,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
   port = (server.address() as AddressInfo).port;
 
-  if (options.redirects && options.redirects !== "none") {
+  if (redirectMode !== "none") {
     try {
       redirects = await startRedirectListeners({
-        mode: options.redirects,
+        mode: redirectMode,
         host,
         streamsPort: options.streamsPort,
         segmentsPort: options.segmentsPort,
@@ -207,6 +213,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   return {
     url: ownUrl(),
     port,
+    panel,
     streamsUrl: redirects?.streamsUrl,
     segmentsUrl: redirects?.segmentsUrl,
     catalogue,

@@ -7,12 +7,11 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AccountBook } from "./accounts.ts";
 import type { Catalogue, CategoryRecord, JsonRecord } from "./catalogue.ts";
 import type { ConnectionTracker } from "./connections.ts";
-import { panelTime, programmesFrom } from "./epg.ts";
+import { panelTime, programmesBetween, programmesFrom } from "./epg.ts";
 import type { FaultRule } from "./faults.ts";
 import { writeChunks } from "./http-util.ts";
 import { ListText, OrderedMembers, toJsonText } from "./json-text.ts";
-
-const JSON_TYPE = "application/json; charset=utf-8";
+import type { PanelProfile } from "./panels/index.ts";
 const DEFAULT_EPG_LIMIT = 4;
 const MAX_EPG_LIMIT = 100;
 /** Distinct base URLs whose answers are kept; clients normally use one. */
@@ -37,7 +36,13 @@ export interface PlayerApiContext {
   now: () => number;
   /** The port the server listens on, for server_info when Host has none. */
   port: () => number;
+  profile: PanelProfile;
 }
+
+/** The full guide of one channel ("get_simple_data_table") spans these days around today. */
+const FULL_GUIDE_DAYS_BEFORE = 1;
+const FULL_GUIDE_DAYS_AFTER = 2;
+const DAY_SECONDS = 86_400;
 
 export class PlayerApi {
   private readonly _cache = new Map<string, ListText>();
@@ -60,12 +65,12 @@ export class PlayerApi {
     if (!account) answer = { kind: "object", value: AUTH_FAILED };
     else if (action === "") answer = { kind: "object", value: this._signIn(req, account, base) };
     else if (account.status !== "Active") answer = { kind: "object", value: AUTH_FAILED };
-    else answer = this._action(action, q);
+    else answer = this._action(action, q) ?? this._unknownAction(req, account, base);
 
     const body = this._body(answer, base, fault);
     const notice = fault?.invalidJson ? Buffer.from(PHP_NOTICE) : undefined;
     const headers: Record<string, string | number> = {
-      "Content-Type": fault?.contentType ?? JSON_TYPE,
+      "Content-Type": fault?.contentType ?? this._ctx.profile.jsonType,
       "Cache-Control": "no-store",
     };
     // Unknown while a list is still being written: then the answer goes out chunked.
@@ -108,16 +113,19 @@ export class PlayerApi {
     return { length: bytes.length, chunks: [bytes] };
   }
 
-  private _signIn(
-    req: IncomingMessage,
-    account: NonNullable<ReturnType<AccountBook["find"]>>,
-    base: string,
-  ): unknown {
+  /** Real panels answer an action they do not know with the sign-in answer. */
+  private _unknownAction(req: IncomingMessage, account: Account, base: string): Answer {
+    return this._ctx.profile.unknownActionIsSignIn
+      ? { kind: "object", value: this._signIn(req, account, base) }
+      : { kind: "object", value: [] };
+  }
+
+  private _signIn(req: IncomingMessage, account: Account, base: string): unknown {
     const { accounts, connections } = this._ctx;
     const nowSeconds = Math.floor(this._ctx.now() / 1000);
     const host = new URL(base);
     const port = host.port || String(this._ctx.port());
-    return {
+    return this._ctx.profile.signIn({
       user_info: {
         username: account.username,
         password: account.password,
@@ -142,11 +150,12 @@ export class PlayerApi {
         time_now: panelTime(nowSeconds),
         process: true,
       },
-    };
+    });
   }
 
-  private _action(action: string, q: URLSearchParams): Answer {
-    const { catalogue } = this._ctx;
+  /** Undefined for an action the panel does not know. */
+  private _action(action: string, q: URLSearchParams): Answer | undefined {
+    const { catalogue, profile } = this._ctx;
     const categoryId = q.get("category_id") || null;
     switch (action) {
       case "get_live_categories":
@@ -156,26 +165,36 @@ export class PlayerApi {
       case "get_series_categories":
         return { kind: "object", value: catalogue.seriesCategories };
       case "get_live_streams":
-        return listOf(action, catalogue.liveCategories, categoryId, catalogue.channels);
+        return listOf(action, catalogue.liveCategories, categoryId, catalogue.channels, (c) => ({
+          categories: profile.categoriesOf("live", c.id, c.categoryId),
+          record: profile.channel(c),
+        }));
       case "get_vod_streams":
-        return listOf(action, catalogue.vodCategories, categoryId, catalogue.movies);
+        return listOf(action, catalogue.vodCategories, categoryId, catalogue.movies, (m) => ({
+          categories: profile.categoriesOf("vod", m.id, m.categoryId),
+          record: profile.movie(m),
+        }));
       case "get_series":
-        return listOf(action, catalogue.seriesCategories, categoryId, catalogue.series);
+        return listOf(action, catalogue.seriesCategories, categoryId, catalogue.series, (s) => ({
+          categories: profile.categoriesOf("series", s.id, s.categoryId),
+          record: profile.series(s),
+        }));
       case "get_vod_info": {
-        const info = catalogue.vodInfo(Number(q.get("vod_id")));
-        return { kind: "object", value: info ?? { info: [], movie_data: [] } };
+        const id = Number(q.get("vod_id"));
+        const value = profile.vodInfo(catalogue.vodInfo(id), catalogue.movie(id));
+        return { kind: "object", value };
       }
       case "get_series_info": {
-        const detail = catalogue.seriesDetail(Number(q.get("series_id")));
-        return {
-          kind: "object",
-          value: detail?.answer ?? { seasons: [], info: [], episodes: [] },
-        };
+        const id = Number(q.get("series_id"));
+        const value = profile.seriesInfo(catalogue.seriesDetail(id), catalogue.seriesEntry(id));
+        return { kind: "object", value };
       }
       case "get_short_epg":
         return { kind: "object", value: this._shortEpg(q) };
+      case "get_simple_data_table":
+        return { kind: "object", value: this._fullGuide(q) };
       default:
-        return { kind: "object", value: [] };
+        return undefined;
     }
   }
 
@@ -187,30 +206,46 @@ export class PlayerApi {
     const limit =
       Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_EPG_LIMIT) : DEFAULT_EPG_LIMIT;
     const nowSeconds = Math.floor(this._ctx.now() / 1000);
-    const listings = programmesFrom(catalogue.seed, channel.id, nowSeconds, limit).map((p) => ({
-      id: String(channel.id * 1_000_000_000 + p.id),
-      epg_id: String(channel.id),
-      title: base64(p.title),
-      lang: channel.lang,
-      start: panelTime(p.start),
-      end: panelTime(p.stop),
-      description: base64(p.description),
-      channel_id: channel.epgChannelId,
-      start_timestamp: String(p.start),
-      stop_timestamp: String(p.stop),
-    }));
+    const listings = programmesFrom(catalogue.seed, channel.id, nowSeconds, limit).map(
+      (programme) => this._ctx.profile.guideEntry({ programme, channel }),
+    );
+    return { epg_listings: listings };
+  }
+
+  /** The whole guide of a channel over a few days, with the programme on air marked. */
+  private _fullGuide(q: URLSearchParams): unknown {
+    const { catalogue, profile } = this._ctx;
+    const channel = catalogue.channel(Number(q.get("stream_id")));
+    if (!channel || !channel.epgChannelId) return { epg_listings: [] };
+    const nowSeconds = Math.floor(this._ctx.now() / 1000);
+    const today = Math.floor(nowSeconds / DAY_SECONDS) * DAY_SECONDS;
+    const from = today - FULL_GUIDE_DAYS_BEFORE * DAY_SECONDS;
+    const to = today + (FULL_GUIDE_DAYS_AFTER + 1) * DAY_SECONDS;
+    const listings = programmesBetween(catalogue.seed, channel.id, from, to).map((programme) =>
+      profile.guideEntry({
+        programme,
+        channel,
+        nowPlaying: programme.start <= nowSeconds && nowSeconds < programme.stop,
+        // The demo's channels keep no archive (tv_archive 0), so nothing can be replayed.
+        hasArchive: false,
+      }),
+    );
     return { epg_listings: listings };
   }
 }
 
-function listOf(
+type Account = NonNullable<ReturnType<AccountBook["find"]>>;
+
+/** A list answer; `listed` gives an item's record and the categories it is listed under. */
+function listOf<T>(
   action: string,
   categories: readonly CategoryRecord[],
   categoryId: string | null,
-  items: readonly { categoryId: string; record: JsonRecord }[],
+  items: readonly T[],
+  listed: (item: T) => { categories: readonly string[]; record: JsonRecord },
 ): Answer {
   if (categoryId === null) {
-    return { kind: "list", cacheKey: action, items: () => items.map((i) => i.record) };
+    return { kind: "list", cacheKey: action, items: () => items.map((i) => listed(i).record) };
   }
   if (!categories.some((c) => c.category_id === categoryId)) {
     return { kind: "list", cacheKey: null, items: () => [] };
@@ -218,12 +253,12 @@ function listOf(
   return {
     kind: "list",
     cacheKey: `${action}|${categoryId}`,
-    items: () => items.filter((i) => i.categoryId === categoryId).map((i) => i.record),
+    items: () =>
+      items.flatMap((i) => {
+        const { categories: ids, record } = listed(i);
+        return ids.includes(categoryId) ? [record] : [];
+      }),
   };
-}
-
-function base64(text: string): string {
-  return Buffer.from(text, "utf8").toString("base64");
 }
 
 const WRONG_TYPE_VALUE = 12345;

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { PanelName } from "./panels/index.ts";
 import type { StreamRedirects } from "./redirects.ts";
 
 /** Sizes of the generated catalogue. */
@@ -28,11 +29,19 @@ export interface DemoServerOptions {
   /** Origins allowed by CORS; defaults to any origin. */
   allowedOrigins?: string[];
   /**
-   * CORS headers on the panel's answers and streams (default true). Real panels send none;
-   * the admin API keeps them either way.
+   * The panel generation whose answers the server gives (default "default", the demo's own;
+   * see demo-server/README.md).
+   */
+  panel?: PanelName;
+  /**
+   * CORS headers on the panel's answers and streams. Real panels send none; the admin API
+   * keeps them either way. Default: true for the "default" panel, false for the others.
    */
   cors?: boolean;
-  /** Stream URLs answered with a 302 to a tokenised URL on another port (default "none"). */
+  /**
+   * Stream URLs answered with a 302 to a tokenised URL on another port. Default: "none";
+   * "relative-segments" for the "modern" panel.
+   */
   redirects?: StreamRedirects;
   /** Ports of the stream and segment listeners of `redirects`; 0 (the default) picks free ones. */
   streamsPort?: number;
@@ -47,6 +56,8 @@ export interface RunningDemoServer {
   /** Base URL without trailing slash, e.g. http://127.0.0.1:43121 */
   url: string;
   port: number;
+  /** The panel generation it answers as. */
+  panel: PanelName;
   /** Base URL of the listener that redirected streams go to (with `redirects`). */
   streamsUrl?: string;
   /** Base URL of the listener that serves live HLS segments ("third-origin-segments"). */

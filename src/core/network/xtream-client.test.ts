@@ -374,3 +374,73 @@ describe("credentials in errors", () => {
     expectClean(await failure(client.series()));
   });
 });
+
+/**
+ * The client against each panel generation of the demo service. The checks are the same; the
+ * answers differ in the shapes listed in the demo's panel profiles (episodes as a list, numbers
+ * as texts, empty forms, guide times, content type).
+ */
+describe.each(["classic", "classic-html", "modern"] as const)("against the %s panel", (panel) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ panel });
+  });
+  afterAll(() => server.close());
+  const client = () => new XtreamClient(new XtreamCredentials(server.url, "demo", "demo"), FAST);
+
+  it("signs in, also through an action the panel does not know", async () => {
+    expect(await client().authenticate()).toMatchObject({ status: "Active", isActive: true });
+    const other = new XtreamClient(new XtreamCredentials(server.url, "banned", "banned"), FAST);
+    expect(await other.authenticate()).toMatchObject({ isActive: false });
+  });
+
+  it("reads the lists with the first items where the demo puts them", async () => {
+    const [channels, movies, series, vodCategories] = await Promise.all([
+      client().liveStreams(),
+      client().vodStreams(),
+      client().series(),
+      client().vodCategories(),
+    ]);
+    expect(channels[0]).toMatchObject({ streamId: KNOWN_IDS.firstChannelId, categoryId: "1" });
+    expect(movies[0]).toMatchObject({
+      streamId: KNOWN_IDS.firstMovieId,
+      containerExtension: "mkv",
+    });
+    expect(series[0]!.seriesId).toBe(KNOWN_IDS.firstSeriesId);
+    const firstCategory = await client().vodStreams(vodCategories[0]!.id);
+    expect(firstCategory[0]!.streamId).toBe(KNOWN_IDS.firstMovieId);
+  });
+
+  it.each([
+    // PHP writes seasons 0, 1, 2 as a list of lists.
+    ["a season 0 before the others", KNOWN_IDS.specialsSeriesId, 0],
+    ["seasons 1 to 3", KNOWN_IDS.shuffledSeasonsSeriesId, 1],
+  ])("reads a series with %s", async (_case, seriesId, firstSeason) => {
+    const info = await client().seriesInfo(seriesId);
+    expect(info.seasons[0]).toBe(firstSeason);
+    expect(info.seasons).toEqual([...info.seasons].sort((a, b) => a - b));
+    for (const season of info.seasons) {
+      const episodes = info.episodesBySeason.get(season)!;
+      expect(episodes.length).toBeGreaterThan(0);
+      expect(episodes.every((e) => e.season === season && /^\d+$/.test(e.id))).toBe(true);
+    }
+  });
+
+  it("reads a movie's detail with the real file's duration, and an unknown one as empty", async () => {
+    const movie = await client().vodInfo(KNOWN_IDS.firstMovieId);
+    expect(movie).toMatchObject({ name: MULTI_TRACK_MOVIE_NAME, duration: "00:03:00" });
+    expect(await client().vodContainerExtension(KNOWN_IDS.firstMovieId)).toBe("mkv");
+    const unknown = await client().vodInfo(1);
+    expect(unknown.name).toBe("");
+    expect((await client().seriesInfo(1)).seasons).toEqual([]);
+  });
+
+  it("reads the short guide with its times", async () => {
+    const guide = await client().shortEpg(KNOWN_IDS.firstChannelId);
+    expect(guide.length).toBeGreaterThan(0);
+    for (const program of guide) {
+      expect(program.title).not.toMatch(/^[A-Za-z0-9+/]+=*$/);
+      expect(program.start!).toBeLessThan(program.end!);
+    }
+  });
+});
