@@ -79,8 +79,16 @@ const routes: Record<string, Route> = {
 };
 
 let base = "";
+/** The Host of every request the server saw. */
+const hosts: string[] = [];
 const server = createServer((request, response) => {
+  hosts.push(request.headers.host ?? "");
   const url = new URL(request.url ?? "/", "http://x");
+  if (url.pathname === "/away") {
+    const port = (server.address() as AddressInfo).port;
+    response.writeHead(302, { Location: `http://localhost:${port}/json` }).end();
+    return;
+  }
   const hops = /^\/redirect\/(\d+)$/.exec(url.pathname);
   if (hops) {
     const left = Number(hops[1]);
@@ -274,6 +282,40 @@ describe("JSON under a text type", () => {
       expect(body.kind === "json" && Array.isArray(body.value) && body.value.length).toBe(length);
       expect(Array.isArray(records) && records.length).toBe(length);
     }
+  });
+});
+
+describe("the allowed origin", () => {
+  const local = () => client({ allowedOrigin: base });
+
+  it.each([
+    ["a request to another origin", () => base.replace("127.0.0.1", "localhost") + "/json"],
+    ["a redirect to another origin", () => `${base}/away`],
+  ])("refuses %s before it is sent", async (_case, url) => {
+    hosts.length = 0;
+    const error = await failure(local().get(url()));
+    expect(error.kind).toBe("network");
+    expect(error.message).toContain("http://localhost:");
+    expect(hosts.filter((host) => host.startsWith("localhost"))).toEqual([]);
+  });
+
+  it("still follows redirects within it", async () => {
+    expect(await local().get(`${base}/redirect/3`)).toMatchObject({ kind: "json" });
+  });
+
+  it("drops an answer that a browser's own redirect brought from elsewhere", async () => {
+    const body = () =>
+      Object.defineProperty(new Response("[1]", { headers: JSON_TYPE }), "url", {
+        value: "http://elsewhere.example/player_api.php",
+      });
+    const browserFetch: typeof fetch = async (_url, init) =>
+      init?.redirect === "manual"
+        ? ({ type: "opaqueredirect", status: 0, headers: new Headers() } as Response)
+        : body();
+    const refused = await failure(
+      client({ allowedOrigin: base, fetch: browserFetch }).get(`${base}/x`),
+    );
+    expect(refused.message).toContain("http://elsewhere.example");
   });
 });
 

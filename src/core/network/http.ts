@@ -46,6 +46,13 @@ export interface HttpClientOptions {
   readonly receiveTimeoutMs?: number;
   readonly maxRedirects?: number;
   readonly decodeLargeJson?: DecodeLargeJson;
+  /**
+   * The one origin answers are taken from. The page's policy must let streams come from any
+   * http(s) host, so it cannot keep API requests on the service: this does. A request or
+   * redirect elsewhere is refused before it is sent, and an answer that came from elsewhere
+   * (a browser that followed a redirect itself) is dropped unread.
+   */
+  readonly allowedOrigin?: string;
 }
 
 export type HttpBody =
@@ -97,6 +104,7 @@ export class HttpClient {
   private readonly _maxRedirects: number;
   private readonly _decodeLargeJson: DecodeLargeJson;
   private readonly _headers: Record<string, string>;
+  private readonly _allowedOrigin: string | undefined;
   /**
    * Redirects are followed here, hop by hop, to hold the cap of five. Browsers hide redirects
    * from "manual" requests (an opaque response); there fetch follows them itself, up to its
@@ -112,6 +120,7 @@ export class HttpClient {
     this._maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
     this._decodeLargeJson = options.decodeLargeJson ?? decodeInPlace;
     this._headers = canSetUserAgent() ? { "User-Agent": APP_USER_AGENT } : {};
+    this._allowedOrigin = options.allowedOrigin;
   }
 
   /**
@@ -198,10 +207,13 @@ export class HttpClient {
   private async _send(url: string): Promise<{ response: Response; controller: AbortController }> {
     let current = url;
     for (let redirects = 0; ; redirects++) {
+      this._checkOrigin(current);
       const { response, controller } = await this._fetchHeaders(current);
       if (response.type === "opaqueredirect") {
         this._manualRedirects = false;
-        return this._fetchHeaders(current);
+        const followed = await this._fetchHeaders(current);
+        if (followed.response.url) this._checkOrigin(followed.response.url, followed.controller);
+        return followed;
       }
       const location = response.headers.get("Location");
       if (!this._manualRedirects || !REDIRECT_STATUSES.has(response.status) || !location) {
@@ -217,6 +229,19 @@ export class HttpClient {
       }
       current = new URL(location, current).href;
     }
+  }
+
+  /** Refuses a URL off the allowed origin; `controller` aborts a response already open. */
+  private _checkOrigin(url: string, controller?: AbortController): void {
+    // A URL that does not parse is fetch's to refuse, as a network error.
+    if (this._allowedOrigin === undefined || !URL.canParse(url)) return;
+    const origin = new URL(url).origin;
+    if (origin === this._allowedOrigin) return;
+    controller?.abort();
+    throw new NetworkError(
+      "network",
+      `Refused an answer from ${origin}: only the service's server ${this._allowedOrigin} is asked`,
+    );
   }
 
   /** One request until its response headers, within the connect time-out. */

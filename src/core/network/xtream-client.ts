@@ -38,7 +38,7 @@ export class XtreamClient {
     readonly credentials: XtreamCredentials,
     options: HttpClientOptions = {},
   ) {
-    this._http = new HttpClient(options);
+    this._http = new HttpClient({ ...options, allowedOrigin: originOf(credentials.baseUrl) });
   }
 
   /** The account's status, or absent on any failure at all: the login screen has one message. */
@@ -210,4 +210,9 @@ export class XtreamClient {
 function categoryQuery(categoryId: string | undefined): Query {
   // Without a category the parameter is left out, not sent empty.
   return categoryId === undefined ? [] : [["category_id", categoryId]];
+}
+
+/** The base URL's origin; undefined for one that does not parse, whose requests fail anyway. */
+function originOf(baseUrl: string): string | undefined {
+  return URL.canParse(baseUrl) ? new URL(baseUrl).origin : undefined;
 }

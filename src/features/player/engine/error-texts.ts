@@ -40,6 +40,12 @@ export function connectionTimedOutText(url: string, hadData: boolean): string {
     : `Failed to open ${redacted}: tcp: connection timed out`;
 }
 
+/** An address whose scheme the player does not fetch (libmpv's protocol list says no). */
+export function protocolRefusedText(url: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? "file";
+  return `Failed to open ${redactStreamUrl(url)}: protocol "${scheme}" not on the allowed list`;
+}
+
 /** The connection broke after the stream had started. */
 export function connectionResetText(url: string): string {
   return `tcp: connection reset while reading ${redactStreamUrl(url)}`;

@@ -1,5 +1,12 @@
 /** hls.js plays HLS playlists through Media Source, with their audio and subtitle renditions. */
-import Hls, { type ErrorData } from "hls.js";
+import Hls, {
+  type ErrorData,
+  type HlsConfig,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+} from "hls.js";
 import { hlsProbes, unplayableCodecText, unsupportedTypeInMessage } from "./codecs.ts";
 import { SUBTITLES_OFF } from "./engine.ts";
 import {
@@ -9,6 +16,7 @@ import {
   connectionTimedOutText,
   decodeErrorText,
   httpErrorText,
+  protocolRefusedText,
 } from "./error-texts.ts";
 import {
   indexOfId,
@@ -22,13 +30,18 @@ import {
 import { hlsConfigFor } from "./web-engine-properties.ts";
 
 export function startHls({ video, target, settings, headers, sink }: PlayerContext): StreamPlayer {
+  let isDone = false;
   const hls = new Hls({
     ...hlsConfigFor(settings, target.isLive, Hls.DefaultConfig),
+    loader: httpOnlyLoader(Hls.DefaultConfig.loader, (url) => {
+      if (isDone) return;
+      isDone = true;
+      sink.unplayable(protocolRefusedText(url));
+    }),
     xhrSetup: (xhr) => {
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     },
   });
-  let isDone = false;
   const listeners = new AbortController();
   reportElementErrors(video, sink, listeners.signal);
 
@@ -102,6 +115,26 @@ export function startHls({ video, target, settings, headers, sink }: PlayerConte
       hls.destroy();
       unloadElement(video);
     },
+  };
+}
+
+type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
+
+/**
+ * hls.js's loader for playlists, variants, keys and segments, refusing every address that is
+ * not http(s) before a request is made: a playlist may name anything (`file:///etc/key`), and
+ * hls.js would retry such an address until its retry budget runs out.
+ */
+function httpOnlyLoader(Base: LoaderClass, onRefused: (url: string) => void): LoaderClass {
+  return class HttpOnlyLoader extends Base {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      if (/^https?:/i.test(context.url)) super.load(context, config, callbacks);
+      else onRefused(context.url);
+    }
   };
 }
 
