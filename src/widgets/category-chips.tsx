@@ -1,5 +1,37 @@
 import { Box, ButtonBase } from "@mui/material";
+import { useState } from "react";
 import { palette } from "../core/theme/palette.ts";
+
+/** What a category without a name is called on its chip. */
+export const NAMELESS_CATEGORY_LABEL = "Other";
+
+/**
+ * Which chip is drawn selected: the one the viewer tapped while its id is the selected one,
+ * else the first with that id. Services list several categories with the same id (null ids
+ * all read as ""); one selection is still one chip.
+ */
+function selectedChipIndex(
+  ids: readonly string[],
+  selectedId: string | undefined,
+  tappedIndex: number | undefined,
+): number {
+  if (selectedId === undefined) return -1;
+  if (tappedIndex !== undefined && ids[tappedIndex] === selectedId) return tappedIndex;
+  return ids.indexOf(selectedId);
+}
+
+/**
+ * React keys that stay with their chip when others come or go: how many chips before it had
+ * the same id, and the id.
+ */
+function chipKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const repeat = seen.get(id) ?? 0;
+    seen.set(id, repeat + 1);
+    return `${repeat}:${id}`;
+  });
+}
 
 /** A horizontally scrolling row of category chips; a tap selects that chip's id. */
 export function CategoryChips({
@@ -13,6 +45,9 @@ export function CategoryChips({
   selectedId: string | undefined;
   onSelect: (id: string) => void;
 }) {
+  const [tappedIndex, setTappedIndex] = useState<number | undefined>(undefined);
+  const selectedIndex = selectedChipIndex(ids, selectedId, tappedIndex);
+  const keys = chipKeys(ids);
   return (
     <Box
       role="tablist"
@@ -34,13 +69,16 @@ export function CategoryChips({
     >
       {labels.map((label, i) => {
         const id = ids[i] ?? "";
-        const selected = id === selectedId;
+        const selected = i === selectedIndex;
         return (
           <ButtonBase
-            key={`${id}-${i}`}
+            key={keys[i]}
             role="tab"
             aria-selected={selected}
-            onClick={() => onSelect(id)}
+            onClick={() => {
+              setTappedIndex(i);
+              onSelect(id);
+            }}
             sx={{
               flexShrink: 0,
               maxWidth: 240,
@@ -58,7 +96,7 @@ export function CategoryChips({
               lineHeight: "36px",
             }}
           >
-            {label}
+            {label.trim() === "" ? NAMELESS_CATEGORY_LABEL : label}
           </ButtonBase>
         );
       })}

@@ -2,11 +2,7 @@ import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
 import { memo } from "react";
 import { palette } from "../core/theme/palette.ts";
 import { ArtImage } from "./art-image.tsx";
-
-/** The rating badge text: a star and the rating with exactly one decimal. */
-export function ratingBadgeText(rating: number): string {
-  return `★ ${rating.toFixed(1)}`;
-}
+import { ratingBadgeText } from "./rating.ts";
 
 // Cards are mounted by the hundred while a grid is flung: one static sheet (React hoists and
 // shares it) instead of styles serialized per card.
@@ -67,6 +63,7 @@ export const PosterCard = memo(function PosterCard({
   onTap: () => void;
   imageDeferMs?: number;
 }) {
+  const badge = ratingBadgeText(rating);
   return (
     <button type="button" className="mv-poster-card" onClick={onTap} aria-label={title}>
       <style href="mv-poster-card" precedence="medium">
@@ -74,9 +71,7 @@ export const PosterCard = memo(function PosterCard({
       </style>
       <div className="mv-poster-art">
         <ArtImage url={imageUrl} fallback={filmIcon} deferMs={imageDeferMs} />
-        {rating != null && rating > 0 && (
-          <div className="mv-poster-badge">{ratingBadgeText(rating)}</div>
-        )}
+        {badge !== undefined && <div className="mv-poster-badge">{badge}</div>}
       </div>
       <div className="mv-poster-title">{title}</div>
     </button>

@@ -38,6 +38,8 @@ describe("PosterCard", () => {
     [8.45, "★ 8.4"],
     [0, undefined],
     [undefined, undefined],
+    [Infinity, undefined],
+    [11, undefined],
   ])("with rating %s shows the badge %s", async (rating, badge) => {
     const screen = await render(
       <PosterCard title="Film" rating={rating} onTap={() => undefined} />,
@@ -62,6 +64,40 @@ describe("CategoryChips", () => {
     await screen.getByRole("tab", { name: "Sport" }).click();
     expect(onSelect).toHaveBeenCalledWith("2");
   });
+
+  // Services send categories with null ids and names; those all read as "".
+  it.each<[string, string[], string[], string, number | undefined, number]>([
+    ["nameless categories after a named one", ["1", "", ""], ["News", "", " "], "1", undefined, 0],
+    [
+      "the first of equal ids when none was tapped",
+      ["", "", "2"],
+      ["", "", "Sport"],
+      "",
+      undefined,
+      0,
+    ],
+    ["the tapped one of equal ids", ["1", "", ""], ["News", "", ""], "", 2, 2],
+    ["a tapped chip whose id is not the selected one", ["", "2", ""], ["", "Sport", ""], "2", 2, 1],
+  ])(
+    "draws one chip selected, and names nameless ones, for %s",
+    async (_, ids, labels, selectedId, tap, selected) => {
+      const onSelect = vi.fn();
+      const screen = await render(
+        <CategoryChips labels={labels} ids={ids} selectedId={selectedId} onSelect={onSelect} />,
+      );
+      const tabs = screen.getByRole("tab");
+      if (tap !== undefined) {
+        await tabs.nth(tap).click();
+        expect(onSelect).toHaveBeenCalledWith(ids[tap]);
+      }
+      expect(tabs.elements().map((tab) => tab.textContent)).toEqual(
+        labels.map((label) => (label.trim() === "" ? "Other" : label)),
+      );
+      expect(tabs.elements().map((tab) => tab.getAttribute("aria-selected"))).toEqual(
+        ids.map((__, i) => String(i === selected)),
+      );
+    },
+  );
 });
 
 describe("ErrorView", () => {

@@ -22,7 +22,7 @@ import { MediaType } from "../../data/models/playable-media.ts";
 import type { SeriesInfo } from "../../data/models/series-info.ts";
 import { ArtImage } from "../../widgets/art-image.tsx";
 import { FavoriteButton } from "../../widgets/favorite-button.tsx";
-import { ratingBadgeText } from "../../widgets/poster-card.tsx";
+import { ratingBadgeText } from "../../widgets/rating.ts";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
@@ -37,6 +37,7 @@ export function openSeriesDetail(container: ProviderContainer, seriesId: number,
 const darkBox = { width: "100%", height: "100%", backgroundColor: palette.field } as const;
 
 function Header({ info }: { info: SeriesInfo }) {
+  const rating = ratingBadgeText(info.rating);
   return (
     <Box sx={{ display: "flex", p: 2 }}>
       <Box
@@ -54,10 +55,8 @@ function Header({ info }: { info: SeriesInfo }) {
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.25 }}>
           {info.name}
         </Typography>
-        {info.rating !== undefined && info.rating > 0 && (
-          <Typography sx={{ mt: 0.75, fontSize: 14, color: palette.accent }}>
-            {ratingBadgeText(info.rating)}
-          </Typography>
+        {rating !== undefined && (
+          <Typography sx={{ mt: 0.75, fontSize: 14, color: palette.accent }}>{rating}</Typography>
         )}
         {info.genre && (
           <Typography sx={{ mt: 0.5, fontSize: 13, color: palette.muted }}>{info.genre}</Typography>

@@ -18,6 +18,7 @@ describe("metaPieces", () => {
     ],
     ["a date without a dash whole", { releaseDate: "Spring 2020" }, "Spring 2020"],
     ["a whole rating with one decimal", { rating: 7 }, "★ 7.0"],
+    ["no rating outside 0 to 10", { releaseDate: "2021", rating: Infinity }, "2021"],
     ["nothing for empty texts", { releaseDate: "", duration: "" }, ""],
   ])("shows %s", (_, fields, line) => {
     expect(metaPieces(info(fields)).join(META_SEPARATOR)).toBe(line);

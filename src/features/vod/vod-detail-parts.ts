@@ -1,4 +1,5 @@
 import type { VodInfo } from "../../data/models/vod-info.ts";
+import { ratingBadgeText } from "../../widgets/rating.ts";
 
 export const META_SEPARATOR = "  •  ";
 
@@ -14,7 +15,8 @@ export function metaPieces(info: VodInfo): string[] {
   if (released) pieces.push(released.split("-")[0]!);
   const duration = present(info.duration);
   if (duration) pieces.push(duration);
-  if (info.rating !== undefined && info.rating > 0) pieces.push(`★ ${info.rating.toFixed(1)}`);
+  const rating = ratingBadgeText(info.rating);
+  if (rating !== undefined) pieces.push(rating);
   return pieces;
 }
 
