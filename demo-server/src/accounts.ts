@@ -1,6 +1,19 @@
 /** The demo service's subscribers. The passwords are fixture values, public on purpose. */
 
-export type AccountStatus = "Active" | "Banned" | "Expired";
+export type AccountStatus = "Active" | "Banned" | "Disabled" | "Expired";
+
+export const ACCOUNT_STATUSES: readonly AccountStatus[] = [
+  "Active",
+  "Banned",
+  "Disabled",
+  "Expired",
+];
+
+/**
+ * When the subscription ends: a year after the server started, long ago, some days after the
+ * server started (so the admin clock can pass it during a run), or never (`exp_date` null).
+ */
+export type AccountExpiry = "in-a-year" | "past" | { readonly daysAfterStart: number } | "never";
 
 export interface DemoAccount {
   username: string;
@@ -8,6 +21,8 @@ export interface DemoAccount {
   status: AccountStatus;
   /** Concurrent stream connections the account may hold (services often allow one). */
   maxConnections: number;
+  expiry: AccountExpiry;
+  isTrial: boolean;
   description: string;
 }
 
@@ -17,6 +32,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: "demo",
     status: "Active",
     maxConnections: 1,
+    expiry: "in-a-year",
+    isTrial: false,
     description: "active, one connection at a time",
   },
   {
@@ -24,6 +41,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: "multi",
     status: "Active",
     maxConnections: 4,
+    expiry: "in-a-year",
+    isTrial: false,
     description: "active, four connections",
   },
   {
@@ -31,6 +50,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: "banned",
     status: "Banned",
     maxConnections: 1,
+    expiry: "in-a-year",
+    isTrial: false,
     description: "banned",
   },
   {
@@ -38,6 +59,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: "expired",
     status: "Expired",
     maxConnections: 1,
+    expiry: "past",
+    isTrial: false,
     description: "subscription ran out",
   },
   {
@@ -46,6 +69,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: "solo",
     status: "Active",
     maxConnections: 1,
+    expiry: "in-a-year",
+    isTrial: false,
     description: "active, one connection at a time (for tests)",
   },
   {
@@ -55,6 +80,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: "faulty",
     status: "Active",
     maxConnections: 4,
+    expiry: "in-a-year",
+    isTrial: false,
     description: "active, four connections (for tests whose faults name it)",
   },
   {
@@ -63,7 +90,39 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: "s3cr3t+Pässwörd/&x",
     status: "Active",
     maxConnections: 4,
+    expiry: "in-a-year",
+    isTrial: false,
     description: "active, four connections, a password with a slash",
+  },
+  {
+    // A trial whose end falls three days after the server started: the reminder shows at
+    // once, and moving the admin clock past it expires the account while a test is signed in.
+    username: "trial",
+    password: "trial",
+    status: "Active",
+    maxConnections: 1,
+    expiry: { daysAfterStart: 3 },
+    isTrial: true,
+    description: "active trial, ends three days after the server started",
+  },
+  {
+    username: "lifetime",
+    password: "lifetime",
+    status: "Active",
+    maxConnections: 2,
+    expiry: "never",
+    isTrial: false,
+    description: "active, two connections, no end date",
+  },
+  {
+    // For tests that disable or ban an account while it is signed in (admin API).
+    username: "suspend",
+    password: "suspend",
+    status: "Active",
+    maxConnections: 1,
+    expiry: "in-a-year",
+    isTrial: false,
+    description: "active until a test changes its status",
   },
 ];
 
@@ -71,11 +130,19 @@ const DAY = 86_400;
 const CREATED_AT = 1_609_459_200; // 2021-01-01
 const EXPIRED_AT = 1_704_067_200; // 2024-01-01
 
-/** Account data with the limits the admin API may change. */
+/**
+ * Account data with what the admin API may change: limits and statuses. An account whose end
+ * date has passed on the server's clock is expired, as panels report it.
+ */
 export class AccountBook {
   private readonly _limits = new Map<string, number>();
+  private readonly _statuses = new Map<string, AccountStatus>();
 
-  constructor(private readonly _startedAtSeconds: number) {}
+  /** `now`: the server's clock in milliseconds, which the admin API may move forward. */
+  constructor(
+    private readonly _startedAtSeconds: number,
+    private readonly _now: () => number,
+  ) {}
 
   find(username: string, password: string): DemoAccount | undefined {
     return DEMO_ACCOUNTS.find((a) => a.username === username && a.password === password);
@@ -93,18 +160,42 @@ export class AccountBook {
     this._limits.set(username, max);
   }
 
-  resetLimits(): void {
-    this._limits.clear();
+  status(account: DemoAccount): AccountStatus {
+    const set = this._statuses.get(account.username);
+    if (set) return set;
+    const expiresAt = this._expiresAtSeconds(account);
+    if (expiresAt !== null && expiresAt <= Math.floor(this._now() / 1000)) return "Expired";
+    return account.status;
   }
 
-  /** Unix seconds as text, as panels send it. */
-  expiresAt(account: DemoAccount): string {
-    if (account.status === "Expired") return String(EXPIRED_AT);
-    // A year after the day the server started: stable for the server's life.
-    return String((Math.floor(this._startedAtSeconds / DAY) + 365) * DAY);
+  setStatus(username: string, status: AccountStatus): void {
+    this._statuses.set(username, status);
+  }
+
+  /** Default limits and statuses. */
+  resetAccounts(): void {
+    this._limits.clear();
+    this._statuses.clear();
+  }
+
+  /** Unix seconds as text, as panels send it; null for an account that never ends. */
+  expiresAt(account: DemoAccount): string | null {
+    const seconds = this._expiresAtSeconds(account);
+    return seconds === null ? null : String(seconds);
   }
 
   createdAt(): string {
     return String(CREATED_AT);
+  }
+
+  private _expiresAtSeconds(account: DemoAccount): number | null {
+    const { expiry } = account;
+    if (expiry === "never") return null;
+    if (expiry === "past") return EXPIRED_AT;
+    if (expiry === "in-a-year") {
+      // A year after the day the server started: stable for the server's life.
+      return (Math.floor(this._startedAtSeconds / DAY) + 365) * DAY;
+    }
+    return this._startedAtSeconds + expiry.daysAfterStart * DAY;
   }
 }

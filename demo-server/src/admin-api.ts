@@ -3,17 +3,24 @@
  * the end-to-end fixtures use it; it is not part of any Xtream API.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { DEMO_ACCOUNTS, type AccountBook } from "./accounts.ts";
+import {
+  ACCOUNT_STATUSES,
+  DEMO_ACCOUNTS,
+  type AccountBook,
+  type AccountStatus,
+} from "./accounts.ts";
 import type { Catalogue } from "./catalogue.ts";
 import type { ConnectionTracker } from "./connections.ts";
 import { FaultError, parseFaultSettings, type FaultBook } from "./faults.ts";
 import { readBody, sendJson } from "./http-util.ts";
 import type { RequestLog } from "./request-log.ts";
+import type { ServerClock } from "./server-clock.ts";
 
 export const ADMIN_PREFIX = "/__admin/";
 
 export interface AdminContext {
   accounts: AccountBook;
+  clock: ServerClock;
   connections: ConnectionTracker;
   faults: FaultBook;
   log: RequestLog;
@@ -38,6 +45,10 @@ function connectionsOf(ctx: AdminContext) {
   return ctx.connections.snapshot(
     DEMO_ACCOUNTS.map((a) => ({ username: a.username, max: ctx.accounts.maxConnections(a) })),
   );
+}
+
+function clockOf(ctx: AdminContext) {
+  return { now: ctx.clock.now(), offset_ms: ctx.clock.offsetMs };
 }
 
 export async function serveAdmin(
@@ -82,19 +93,40 @@ export async function serveAdmin(
     if (route === "connections" && method === "GET") return sendJson(res, 200, connectionsOf(ctx));
     if (route.startsWith("accounts/") && method === "POST") {
       const username = decodeURIComponent(route.slice("accounts/".length));
-      if (!ctx.accounts.byName(username)) return sendJson(res, 404, { error: "no such account" });
-      const body = (await readJson(req)) as { max_connections?: unknown };
-      const max = body.max_connections;
-      if (typeof max !== "number" || !Number.isInteger(max) || max < 0) {
+      const account = ctx.accounts.byName(username);
+      if (!account) return sendJson(res, 404, { error: "no such account" });
+      const body = (await readJson(req)) as { max_connections?: unknown; status?: unknown };
+      const { max_connections: max, status } = body;
+      if (max === undefined && status === undefined) {
+        throw new BadRequest(`give "max_connections", "status" or both`);
+      }
+      if (max !== undefined && (typeof max !== "number" || !Number.isInteger(max) || max < 0)) {
         throw new BadRequest(`"max_connections" must be a whole number >= 0`);
       }
-      ctx.accounts.setMaxConnections(username, max);
-      return sendJson(res, 200, connectionsOf(ctx)[username]);
+      if (status !== undefined && !ACCOUNT_STATUSES.includes(status as AccountStatus)) {
+        throw new BadRequest(`"status" must be one of ${ACCOUNT_STATUSES.join(", ")}`);
+      }
+      if (typeof max === "number") ctx.accounts.setMaxConnections(username, max);
+      if (status !== undefined) ctx.accounts.setStatus(username, status as AccountStatus);
+      return sendJson(res, 200, {
+        ...connectionsOf(ctx)[username],
+        status: ctx.accounts.status(account),
+      });
+    }
+    if (route === "clock" && method === "GET") return sendJson(res, 200, clockOf(ctx));
+    if (route === "clock" && method === "POST") {
+      const { advance_ms: advance } = (await readJson(req)) as { advance_ms?: unknown };
+      if (typeof advance !== "number" || !Number.isInteger(advance) || advance < 0) {
+        throw new BadRequest(`"advance_ms" must be a whole number >= 0`);
+      }
+      ctx.clock.advance(advance);
+      return sendJson(res, 200, clockOf(ctx));
     }
     if (route === "reset" && method === "POST") {
       ctx.faults.clear();
       ctx.log.clear();
-      ctx.accounts.resetLimits();
+      ctx.accounts.resetAccounts();
+      ctx.clock.reset();
       ctx.connections.resetCounts();
       return sendJson(res, 200, {});
     }

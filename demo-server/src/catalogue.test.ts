@@ -10,6 +10,7 @@ import {
   type JsonRecord,
 } from "./catalogue.ts";
 import { OrderedMembers, toJsonText } from "./json-text.ts";
+import { LOCKED_CHANNEL_ID, MISSING_CHANNEL_ID } from "./refused-channels.ts";
 import { MULTI_TRACK_MOVIE_ID } from "./types.ts";
 
 const BASE = "http://demo.test";
@@ -34,7 +35,15 @@ describe("generateCatalogue", () => {
 
   it("has the preset's sizes and the known items first in the first categories", () => {
     expect(small.liveCategories).toHaveLength(8);
-    expect(small.channels).toHaveLength(120);
+    // The generated channels, then the two whose streams are always refused.
+    expect(small.channels).toHaveLength(120 + 2);
+    const lastCategory = small.liveCategories.at(-1)?.category_id;
+    expect(small.channels.slice(-2)).toMatchObject([
+      { id: MISSING_CHANNEL_ID, num: 121, categoryId: lastCategory },
+      { id: LOCKED_CHANNEL_ID, num: 122, categoryId: lastCategory },
+    ]);
+    const generatedIds = small.channels.slice(0, -2).map((c) => c.id);
+    expect(Math.max(...generatedIds)).toBeLessThan(LOCKED_CHANNEL_ID);
     expect(small.vodCategories).toHaveLength(10);
     expect(small.movies).toHaveLength(600);
     expect(small.series).toHaveLength(80);

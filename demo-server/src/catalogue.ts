@@ -6,6 +6,7 @@
  */
 import * as words from "./catalogue-words.ts";
 import { artUrl, OrderedMembers, rawNumber } from "./json-text.ts";
+import { refusedChannels } from "./refused-channels.ts";
 import { chance, intBetween, mulberry32, pick, seedOf, type Random } from "./prng.ts";
 import { MULTI_TRACK_MOVIE_ID, type CatalogueSizes, type PresetName } from "./types.ts";
 
@@ -207,6 +208,7 @@ export function generateCatalogue(sizes: CatalogueSizes, seed: number): Catalogu
     words.SERIES_CATEGORY_TEMPLATES.map((t) => t.name),
   );
   const channels = makeChannels(random, sizes.channels, liveCategories);
+  channels.push(...refusedChannels(liveCategories, channels.length + 1));
   const movies = makeMovies(random, sizes.movies, vodCategories);
   const series = makeSeries(random, sizes.series, seriesCategories);
   return new Catalogue(

@@ -26,7 +26,9 @@ import { applyCors, requestBase, sendErrorPage, sendText, waitUnlessGone } from 
 import { panelProfile } from "./panels/index.ts";
 import { PlayerApi } from "./player-api.ts";
 import { startRedirectListeners, type RedirectListeners } from "./redirects.ts";
+import { LOCKED_CHANNEL_ID, MISSING_CHANNEL_ID } from "./refused-channels.ts";
 import { RequestLog, type RequestLogEntry } from "./request-log.ts";
+import { ServerClock } from "./server-clock.ts";
 import { applyResponseFaults } from "./response-faults.ts";
 import { serveStream } from "./streams.ts";
 import { MULTI_TRACK_MOVIE_ID, type DemoServerOptions, type RunningDemoServer } from "./types.ts";
@@ -62,6 +64,10 @@ export const KNOWN_IDS = {
   specialsSeriesId: SPECIALS_SERIES_ID,
   /** The first episode of the first series (listed first, under season "2"); an mp4. */
   firstEpisodeId: String(EPISODE_ID_BASE + 1),
+  /** Listed in the last live category; its streams answer 404. */
+  missingChannelId: MISSING_CHANNEL_ID,
+  /** Listed in the last live category; its streams answer 401. */
+  lockedChannelId: LOCKED_CHANNEL_ID,
 } as const;
 
 /** The API parameters that name the item an action is about, for per-item fault rules. */
@@ -86,14 +92,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // run is tried again by the next stream request.
   media.ready().catch(() => undefined);
 
-  const accounts = new AccountBook(Math.floor(now() / 1000));
+  const clock = new ServerClock(now);
+  const accounts = new AccountBook(Math.floor(now() / 1000), clock.now);
   const connections = new ConnectionTracker(now);
   const faults = new FaultBook();
   const log = new RequestLog();
   let port = 0;
   const panel = options.panel ?? "default";
   const profile = panelProfile(panel, catalogue);
-  const api = new PlayerApi({ catalogue, accounts, connections, now, port: () => port, profile });
+  const api = new PlayerApi({
+    catalogue,
+    accounts,
+    connections,
+    now: clock.now,
+    port: () => port,
+    profile,
+  });
   // Listening on every interface: the server still calls itself by its loopback address.
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
   const urlOf = (p: number) => `http://${urlHost.includes(":") ? `[${urlHost}]` : urlHost}:${p}`;
@@ -145,6 +159,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (isAdmin) {
       return serveAdmin(req, res, url, {
         accounts,
+        clock,
         connections,
         faults,
         log,

@@ -36,15 +36,16 @@ describe("sign-in", () => {
         password: account.password,
         auth: 1,
         status: account.status,
-        is_trial: "0",
+        is_trial: account.isTrial ? "1" : "0",
         active_cons: "0",
         max_connections: String(account.maxConnections),
         allowed_output_formats: ["m3u8", "ts"],
       });
       const expiry = Number(body.user_info.exp_date);
-      expect(String(body.user_info.exp_date)).toMatch(/^\d+$/);
-      if (account.status === "Expired") expect(expiry).toBeLessThan(nowSeconds);
-      else expect(expiry).toBeGreaterThan(nowSeconds);
+      if (account.expiry === "never") expect(body.user_info.exp_date).toBeNull();
+      else expect(String(body.user_info.exp_date)).toMatch(/^\d+$/);
+      if (account.expiry === "past") expect(expiry).toBeLessThan(nowSeconds);
+      else if (account.expiry !== "never") expect(expiry).toBeGreaterThan(nowSeconds);
       expect(body.server_info).toMatchObject({
         url: "127.0.0.1",
         port: String(t.server.port),

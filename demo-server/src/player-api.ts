@@ -64,8 +64,9 @@ export class PlayerApi {
     let answer: Answer;
     if (!account) answer = { kind: "object", value: AUTH_FAILED };
     else if (action === "") answer = { kind: "object", value: this._signIn(req, account, base) };
-    else if (account.status !== "Active") answer = { kind: "object", value: AUTH_FAILED };
-    else answer = this._action(action, q) ?? this._unknownAction(req, account, base);
+    else if (this._ctx.accounts.status(account) !== "Active") {
+      answer = { kind: "object", value: AUTH_FAILED };
+    } else answer = this._action(action, q) ?? this._unknownAction(req, account, base);
 
     const body = this._body(answer, base, fault);
     const notice = fault?.invalidJson ? Buffer.from(PHP_NOTICE) : undefined;
@@ -131,9 +132,9 @@ export class PlayerApi {
         password: account.password,
         message: "Welcome to the demo service",
         auth: 1,
-        status: account.status,
+        status: accounts.status(account),
         exp_date: accounts.expiresAt(account),
-        is_trial: "0",
+        is_trial: account.isTrial ? "1" : "0",
         active_cons: String(connections.count(account.username)),
         created_at: accounts.createdAt(),
         max_connections: String(accounts.maxConnections(account)),

@@ -78,6 +78,18 @@ describe("stream URLs", () => {
     ["an unknown movie", "/movie/demo/demo/5.mp4", 404],
     ["an unknown episode", "/series/demo/demo/1999999.mp4", 404],
     ["a segment name that is no file name", `/live/demo/demo/${channel}/..%2Findex.m3u8`, 404],
+    [
+      "the listed channel whose source is gone",
+      `/live/demo/demo/${KNOWN_IDS.missingChannelId}.ts`,
+      404,
+    ],
+    ["its HLS form", `/live/demo/demo/${KNOWN_IDS.missingChannelId}.m3u8`, 404],
+    [
+      "the listed channel outside the package",
+      `/live/multi/multi/${KNOWN_IDS.lockedChannelId}.ts`,
+      401,
+    ],
+    ["its HLS form", `/live/multi/multi/${KNOWN_IDS.lockedChannelId}.m3u8`, 401],
   ])("refuses %s", async (_case, path, status) => {
     const res = await rawRequest(`${t.url}${path}`);
     expect(res.status).toBe(status);

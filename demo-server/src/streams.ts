@@ -9,6 +9,7 @@ import type { ConnectionInfo, ConnectionTracker } from "./connections.ts";
 import type { FaultBook, FaultRequest } from "./faults.ts";
 import { sendErrorPage, sendText, waitUnlessGone } from "./http-util.ts";
 import type { RequestLogEntry } from "./request-log.ts";
+import { streamRefusal } from "./refused-channels.ts";
 import { applyResponseFaults } from "./response-faults.ts";
 import { HLS_SEGMENT_NAME, type MediaService } from "./types.ts";
 
@@ -105,8 +106,9 @@ export async function serveStream(
     return true;
   }
   if (entry) entry.account = account.username;
-  if (account.status !== "Active") {
-    sendText(res, 403, `Forbidden: account ${account.status.toLowerCase()}`);
+  const status = ctx.accounts.status(account);
+  if (status !== "Active") {
+    sendText(res, 403, `Forbidden: account ${status.toLowerCase()}`);
     return true;
   }
   if (req.method !== "GET" && req.method !== "HEAD") {
@@ -116,6 +118,12 @@ export async function serveStream(
   }
   if (!target || !exists(ctx.catalogue, target)) {
     sendText(res, 404, "Not Found");
+    return true;
+  }
+  const refusal =
+    target.kind === "movie" || target.kind === "episode" ? undefined : streamRefusal(target.id);
+  if (refusal) {
+    sendText(res, refusal.status, refusal.text);
     return true;
   }
 
