@@ -23,6 +23,7 @@ import { ConnectionTracker } from "./connections.ts";
 import { FaultBook } from "./faults.ts";
 import { createMediaService, defaultMediaCacheDir } from "./media/index.ts";
 import { applyCors, requestBase, sendErrorPage, sendText, waitUnlessGone } from "./http-util.ts";
+import { requestParams, serveXmltv, servePlaylist, shortLivePath } from "./panels/extra-routes.ts";
 import { panelProfile } from "./panels/index.ts";
 import { PlayerApi } from "./player-api.ts";
 import { startRedirectListeners, type RedirectListeners } from "./redirects.ts";
@@ -167,10 +168,20 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         known: KNOWN_IDS,
       });
     }
-    if (path === "/player_api.php") return serveApi(req, res, url, entry);
+    if (path === "/player_api.php" || path === "/get.php" || path === "/xmltv.php") {
+      // Panels take the credentials and the action from a POST form as well.
+      const withForm = new URL(url);
+      withForm.search = (await requestParams(req, url)).toString();
+      if (path === "/player_api.php") return serveApi(req, res, withForm, entry);
+      const extras = { catalogue, accounts, now };
+      const base = requestBase(req, ownUrl());
+      if (path === "/get.php") return servePlaylist(res, withForm.searchParams, base, extras);
+      return serveXmltv(res, withForm.searchParams, base, extras);
+    }
     if (serveArtwork(req, res, path, catalogue)) return;
-    if (redirects?.redirect(res, path)) return;
-    if (await serveStream(req, res, path, streamContext, entry)) return;
+    const streamPath = shortLivePath(path) ?? path;
+    if (redirects?.redirect(res, streamPath)) return;
+    if (await serveStream(req, res, streamPath, streamContext, entry)) return;
     if (path === "/") return sendText(res, 200, "Demo Xtream-style service\n");
     sendText(res, 404, "Not Found");
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonRecord } from "../catalogue.ts";
 import { KNOWN_IDS } from "../index.ts";
-import { startTestServer, type TestServer } from "../test-server.ts";
+import { rawRequest, startTestServer, type TestServer } from "../test-server.ts";
 import type { PanelName } from "./profile.ts";
 
 const PANELS = ["default", "classic", "classic-html", "modern"] as const;
@@ -129,5 +129,132 @@ describe("panel profiles", () => {
         episodes.map((season, i) => season.map(() => i)),
       );
     }
+  });
+});
+
+describe("the full guide of a channel (get_simple_data_table)", () => {
+  it.each(["classic", "modern"] as const)(
+    "on the %s panel covers yesterday to the day after tomorrow, one programme on air",
+    async (panel) => {
+      const body = await answer(panel, {
+        action: "get_simple_data_table",
+        stream_id: KNOWN_IDS.firstChannelId,
+      });
+      const listings = member("epg_listings")(body) as JsonRecord[];
+      const starts = listings.map((l) => Number(l.start_timestamp));
+      const stops = listings.map((l) => Number(l.stop_timestamp));
+      const now = Date.now() / 1000;
+      const today = Math.floor(now / 86_400) * 86_400;
+      expect(starts[0]).toBe(today - 86_400);
+      expect(stops.at(-1)).toBe(today + 3 * 86_400);
+      // Back to back: each programme starts where the one before stopped.
+      expect(starts.slice(1)).toEqual(stops.slice(0, -1));
+      const onAir = listings.filter((l) => l.now_playing === 1);
+      expect(onAir).toHaveLength(1);
+      expect(Number(onAir[0]!.start_timestamp)).toBeLessThanOrEqual(now);
+      expect(listings.every((l) => l.has_archive === 0)).toBe(true);
+      expect(Buffer.from(String(onAir[0]!.title), "base64").toString()).not.toBe("");
+    },
+  );
+
+  it("is empty for a channel without a guide", async () => {
+    expect(await answer("classic", { action: "get_simple_data_table", stream_id: 1 })).toEqual({
+      epg_listings: [],
+    });
+  });
+});
+
+describe("beside player_api.php", () => {
+  const url = (path: string, query: Record<string, string>) =>
+    `${servers.classic.url}${path}?${new URLSearchParams({ username: "demo", password: "demo", ...query })}`;
+
+  it("takes the credentials and the action from a POST form, over the query's", async () => {
+    const post = (body: string, query = "") =>
+      fetch(`${servers.classic.url}/player_api.php${query}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body,
+      }).then((r) => r.json() as Promise<unknown>);
+    expect(await post("username=demo&password=demo")).toMatchObject({ user_info: { auth: 1 } });
+    const categories = await post(
+      "username=demo&password=demo&action=get_live_categories",
+      "?password=wrong",
+    );
+    expect(first(categories)).toMatchObject({ category_id: "1" });
+    expect(await post("username=demo&password=wrong")).toEqual({ user_info: { auth: 0 } });
+  });
+
+  it.each([
+    [
+      "m3u_plus with HLS",
+      { type: "m3u_plus", output: "m3u8" },
+      /^#EXTINF:-1 tvg-id="kanaal\.nl" tvg-name="NL: Kanaal HD" tvg-logo="http:\/\/[^"]+\/art\/channel\/1001\/logo\.svg" group-title="[^"]+",NL: Kanaal HD\n\S+\/live\/demo\/demo\/1001\.m3u8$/m,
+    ],
+    [
+      "plain m3u with MPEG-TS",
+      { type: "m3u" },
+      /^#EXTINF:-1,NL: Kanaal HD\n\S+\/live\/demo\/demo\/1001\.ts$/m,
+    ],
+  ])("get.php lists every channel, movie and episode: %s", async (_case, query, firstChannel) => {
+    const res = await fetch(url("/get.php", query));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("mpegurl");
+    const text = await res.text();
+    expect(text.startsWith("#EXTM3U\n")).toBe(true);
+    expect(text).toMatch(firstChannel);
+    const urls = text.split("\n").filter((line) => line.startsWith("http"));
+    const { catalogue } = servers.classic.server;
+    expect(urls.filter((u) => u.includes("/live/"))).toHaveLength(catalogue.channels.length);
+    expect(urls.filter((u) => u.includes("/movie/"))).toHaveLength(catalogue.movies.length);
+    expect(urls).toContain(`${servers.classic.url}/movie/demo/demo/${KNOWN_IDS.firstMovieId}.mkv`);
+    expect(urls).toContain(
+      `${servers.classic.url}/series/demo/demo/${KNOWN_IDS.firstEpisodeId}.mp4`,
+    );
+    expect(text.split("\n").filter((l) => l.startsWith("#EXTINF"))).toHaveLength(urls.length);
+  });
+
+  it("xmltv.php gives each guide once, with programmes in XMLTV's time form", async () => {
+    const res = await fetch(url("/xmltv.php", {}));
+    expect(res.headers.get("content-type")).toBe("application/xml; charset=utf-8");
+    const text = await res.text();
+    expect(text).toMatch(/^<\?xml version="1\.0" encoding="utf-8" \?>\n<!DOCTYPE tv/);
+    expect(text.trimEnd().endsWith("</tv>")).toBe(true);
+    const channelIds = [...text.matchAll(/<channel id="([^"]+)">/g)].map((m) => m[1]);
+    expect(new Set(channelIds).size).toBe(channelIds.length);
+    expect(channelIds).toContain("kanaal.nl");
+    const programmes = [
+      ...text.matchAll(
+        /<programme start="(\d{14}) \+0000" stop="(\d{14}) \+0000" channel="([^"]+)">/g,
+      ),
+    ];
+    expect(programmes.length).toBeGreaterThan(channelIds.length);
+    expect(programmes.every((p) => p[1]! < p[2]! && channelIds.includes(p[3]))).toBe(true);
+    expect(text.match(/<programme /g)).toHaveLength(text.match(/<\/programme>/g)!.length);
+    // Text is escaped: no bare ampersand.
+    expect(text).not.toMatch(/&(?!amp;|lt;|gt;|quot;|apos;)/);
+  });
+
+  it.each([
+    ["/get.php", "wrong", 401],
+    ["/xmltv.php", "wrong", 401],
+    ["/get.php", "banned", 403],
+  ])("%s refuses credentials %s with %s", async (path, who, status) => {
+    const query = { username: who === "banned" ? "banned" : "demo", password: who };
+    const res = await fetch(`${servers.classic.url}${path}?${new URLSearchParams(query)}`);
+    expect(res.status).toBe(status);
+  });
+
+  it.each([
+    ["/demo/demo/1001", 200, "serveLiveTs"],
+    ["/demo/demo/1001.ts", 200, "serveLiveTs"],
+    ["/demo/wrong/1001", 401, undefined],
+    ["/demo/demo/999", 404, undefined],
+    ["/art/channel/1001", 404, undefined],
+  ])("the short live URL %s answers %s", async (path, status, method) => {
+    const media = servers.classic.media;
+    const before = media.calls.length;
+    const res = await rawRequest(`${servers.classic.url}${path}`, { method: "HEAD" });
+    expect(res.status).toBe(status);
+    expect(media.calls.slice(before).map((c) => c.method)).toEqual(method ? [method] : []);
   });
 });
