@@ -4,6 +4,7 @@ import type { AsyncProvider } from "../core/providers/container.ts";
 import { useContainer, useWatch } from "../core/providers/react.tsx";
 import type { Category } from "../data/models/category.ts";
 import { CategoryChips } from "./category-chips.tsx";
+import { CollapsingHeaderFrame } from "./collapsing-header.tsx";
 import { SearchField } from "./search-field.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "./state-views.tsx";
 
@@ -40,9 +41,10 @@ export function FilterField({
 
 /**
  * The frame of the Live, Movies and Series tabs: top bar, then the categories' three states;
- * with categories, the chips, the filter field and the category's content below them. The
- * chosen category and the filter live here, independent of each other, for as long as the tab
- * is mounted.
+ * with categories, the chips, the filter field and the category's content below them. The top
+ * bar, chips and filter form one header that scrolls away with the content on a short screen.
+ * The chosen category and the filter live here, independent of each other, for as long as the
+ * tab is mounted.
  */
 export function CategoryBrowser({
   title,
@@ -59,7 +61,10 @@ export function CategoryBrowser({
   errorSentence: string;
   emptyText: string;
   filterHint: string;
-  /** The content for the effective category id and the lower-cased filter text. */
+  /**
+   * The content for the effective category id and the lower-cased filter text; a list in it
+   * scrolls under the header through `UnderHeaderList`.
+   */
   children: (categoryId: string, query: string) => ReactNode;
 }) {
   const container = useContainer();
@@ -67,6 +72,7 @@ export function CategoryBrowser({
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [text, setText] = useState("");
 
+  let header: ReactNode = <TopBar title={title} actions={actions} />;
   let body: ReactNode;
   if (categories.status === "loading") body = <LoadingView />;
   else if (categories.status === "error") {
@@ -80,8 +86,9 @@ export function CategoryBrowser({
   else {
     const list = categories.value;
     const effectiveId = selectedId ?? list[0]!.id;
-    body = (
+    header = (
       <>
+        {header}
         <CategoryChips
           labels={list.map((c) => c.name)}
           ids={list.map((c) => c.id)}
@@ -89,17 +96,14 @@ export function CategoryBrowser({
           onSelect={setSelectedId}
         />
         <FilterField hint={filterHint} value={text} onChange={setText} />
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          {children(effectiveId, text.toLowerCase())}
-        </Box>
       </>
     );
+    body = children(effectiveId, text.toLowerCase());
   }
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <TopBar title={title} actions={actions} />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
+      <CollapsingHeaderFrame header={header}>{body}</CollapsingHeaderFrame>
     </Box>
   );
 }

@@ -14,7 +14,6 @@ const CARD_CSS = `
   cursor: pointer; user-select: none; vertical-align: middle; text-align: left;
   text-decoration: none; appearance: none; -webkit-tap-highlight-color: transparent;
   contain: layout style;
-  font-family: Roboto, system-ui, sans-serif;
 }
 .mv-poster-card:focus-visible .mv-poster-art { outline: 2px solid ${palette.accent}; }
 .mv-poster-card:active .mv-poster-art::after {
@@ -29,8 +28,9 @@ const CARD_CSS = `
   background-color: rgba(0, 0, 0, 0.87); color: ${palette.accent}; font-size: 11px;
   font-weight: 700;
 }
+/* Room for two lines whatever the title takes, so the posters of a row share one height. */
 .mv-poster-title {
-  margin: 6px 0 0; color: ${palette.onSurface};
+  flex-shrink: 0; height: calc(2 * 1.3em); margin: 6px 0 0; color: ${palette.onSurface};
   font-size: 12.5px; font-weight: 400; line-height: 1.3; display: -webkit-box;
   -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: clip;
 }

@@ -24,7 +24,7 @@ describe("PosterGrid", () => {
   it("lays cards out at the tile size, with rows measuring exactly the row height", async () => {
     const items = Array.from({ length: 500 }, (_, i) => i);
     const screen = await render(
-      <div style={{ width: 915, height: 400, display: "flex", flexDirection: "column" }}>
+      <div style={{ position: "relative", width: 915, height: 400 }}>
         <PosterGrid items={items} renderCard={renderCard} label="Films" />
       </div>,
     );
@@ -41,5 +41,33 @@ describe("PosterGrid", () => {
     expect(belowFirst.left).toBeCloseTo(first!.left, 1);
     expect(belowFirst.top - first!.top).toBe(layout.rowHeight);
     expect(cards[layout.columns]!.getAttribute("aria-label")).toBe(`Film ${layout.columns}`);
+  });
+
+  it("keeps the posters of a row at one height whether a title takes one line or two", async () => {
+    const titles = ["Up", "A title long enough to take two lines under its poster", "Film", "X"];
+    const screen = await render(
+      <div style={{ position: "relative", width: 915, height: 400 }}>
+        <PosterGrid
+          items={titles}
+          renderCard={(title) => <PosterCard title={title} onTap={() => undefined} />}
+          label="Films"
+        />
+      </div>,
+    );
+    await expect.element(screen.getByRole("button", { name: "Up" })).toBeVisible();
+    const boxes = (selector: string) =>
+      [...screen.container.querySelectorAll(selector)].map((el) => el.getBoundingClientRect());
+    // Lines a title's text takes: one box per line.
+    const lines = [...screen.container.querySelectorAll(".mv-poster-title")].map((title) => {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      return new Set([...range.getClientRects()].map((line) => line.top)).size;
+    });
+    expect(lines).toEqual([1, expect.any(Number), 1, 1]);
+    expect(lines[1]).toBeGreaterThan(1);
+    const arts = boxes(".mv-poster-art");
+    expect(new Set(arts.map((art) => art.height)).size).toBe(1);
+    expect(new Set(arts.map((art) => art.top)).size).toBe(1);
+    expect(new Set(boxes(".mv-poster-title").map((title) => title.top)).size).toBe(1);
   });
 });

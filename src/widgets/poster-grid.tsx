@@ -1,11 +1,12 @@
 import { Fragment, memo, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
-import { VList } from "virtua";
+import { UnderHeaderList } from "./collapsing-header.tsx";
 
 const MAX_TILE_WIDTH = 130;
 const TILE_ASPECT = 0.6; // width / height
 const COLUMN_GAP = 10;
 const ROW_GAP = 14;
 const SIDE_PADDING = 12;
+const TOP_GAP = 4;
 
 export interface GridLayout {
   readonly columns: number;
@@ -81,7 +82,8 @@ function GridRowView<T>({ items, layout, renderCard }: RowProps<T>) {
 const GridRow = memo(GridRowView) as typeof GridRowView;
 
 /**
- * A vertically scrolling poster grid whose rows are built only as they come into view. Tiles are
+ * A vertically scrolling poster grid whose rows are built only as they come into view; it fills
+ * its frame and scrolls under the frame's header (see `CollapsingHeaderFrame`). Tiles are
  * at most 130 wide with a width to height ratio of 0.6, 10 apart in a row and 14 between rows.
  */
 export function PosterGrid<T>({
@@ -104,16 +106,11 @@ export function PosterGrid<T>({
     return chunks;
   }, [items, layout.columns]);
   return (
-    <div ref={ref} style={{ flex: 1, minHeight: 0, paddingTop: 4 }}>
+    <div ref={ref} style={{ position: "absolute", inset: 0 }}>
       {width > 0 && (
-        <VList
-          style={{ height: "100%" }}
-          data={rows}
-          itemSize={layout.rowHeight}
-          aria-label={label}
-        >
+        <UnderHeaderList data={rows} itemSize={layout.rowHeight} label={label} gap={TOP_GAP}>
           {(row) => <GridRow items={row} layout={layout} renderCard={renderCard} />}
-        </VList>
+        </UnderHeaderList>
       )}
     </div>
   );

@@ -20,6 +20,8 @@ export function buildAppTheme(): Theme {
           // The baseline's `box-sizing: inherit` on every element keeps Chromium from sharing
           // computed styles, which made style recalculation the main cost of flinging long lists.
           "*, *::before, *::after": { boxSizing: "border-box" },
+          // Chromium gives form controls a font of their own (Arial on Linux) instead of the page's.
+          "button, input, select, textarea": { fontFamily: "inherit" },
         },
       },
       MuiAppBar: {

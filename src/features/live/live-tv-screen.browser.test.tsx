@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { liveChannelsProvider } from "../../core/providers/catalogue-providers.ts";
 import { credentialsProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
@@ -121,6 +122,9 @@ describe("LiveTvScreen", () => {
 
     // A fling: each frame a screenful and more further, down to the end.
     const list = screen.container.querySelector<HTMLElement>("[aria-label='Channels']")!;
+    // Rows start below the header lying over the list's top.
+    const firstRowTop =
+      first.element().getBoundingClientRect().top - list.getBoundingClientRect().top;
     const steps: { at: number; top: number }[] = [];
     while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
       list.scrollTop += 600;
@@ -136,7 +140,7 @@ describe("LiveTvScreen", () => {
     // (the list renders a few rows beyond the view; a screen's height more is ample).
     const reach = list.clientHeight;
     const longestNearView = (index: number) => {
-      const rowTop = index * CHANNEL_ROW_HEIGHT;
+      const rowTop = firstRowTop + index * CHANNEL_ROW_HEIGHT;
       let longest = 0;
       let since: number | undefined;
       for (const [i, step] of steps.entries()) {
@@ -226,6 +230,109 @@ describe("LiveTvScreen", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(list.scrollTop).toBe(400);
     expect(rowsInView()).toBeGreaterThan(2);
+  });
+
+  describe("its header of title, chips and filter", () => {
+    const scrollTo = async (list: HTMLElement, top: number) => {
+      list.scrollTop = top;
+      await nextFrame();
+      await nextFrame();
+    };
+    /**
+     * Where the mounted rows sit in the list's content, from their boxes on screen and the
+     * scroll offset: a row that jumped would land between the slots of the fixed row height.
+     */
+    const rowSlots = (list: HTMLElement, firstRowTop: number) => {
+      const frameTop = list.getBoundingClientRect().top;
+      return new Set(
+        [...list.querySelectorAll<HTMLElement>(".mv-channel-main")].map(
+          (row) =>
+            (row.getBoundingClientRect().top - frameTop + list.scrollTop - firstRowTop) /
+            CHANNEL_ROW_HEIGHT,
+        ),
+      );
+    };
+    const inSlots = (slots: Set<number>) => [...slots].every((n) => Number.isInteger(n) && n >= 0);
+
+    async function shownOnSportsFhd(ui = <LiveTvScreen />) {
+      const { screen } = await renderSignedIn(ui);
+      await screen.getByRole("tab", { name: "Sports FHD" }).click();
+      await expect.element(screen.getByText("Racing Live 2 HD")).toBeVisible();
+      const list = screen.container.querySelector<HTMLElement>("[aria-label='Channels']")!;
+      const filter = screen.getByRole("textbox", { name: "Search channels" });
+      const title = screen.getByRole("heading", { name: "Live TV" });
+      const frameTop = list.getBoundingClientRect().top;
+      const restingTitle = title.element().getBoundingClientRect().top;
+      return {
+        screen,
+        list,
+        filter,
+        frameTop,
+        /** How far the header moved up from where it rests (0 or less). */
+        headerOffset: () => title.element().getBoundingClientRect().top - restingTitle,
+        headerBottom: () => filter.element().getBoundingClientRect().bottom,
+      };
+    }
+
+    it("scrolls away with the rows on a short screen and comes back on a small scroll up", async () => {
+      const { list, frameTop, headerOffset, headerBottom } = await shownOnSportsFhd();
+      const rows = () => rowSlots(list, firstRowTop);
+      // The first row starts just below the header.
+      const firstRowTop =
+        list.querySelector(".mv-channel-main")!.getBoundingClientRect().top - frameTop;
+      expect(firstRowTop).toBeGreaterThanOrEqual(headerBottom() - frameTop);
+      expect(firstRowTop - (headerBottom() - frameTop)).toBeLessThan(16);
+      expect(rows()).toContain(0);
+
+      // Part way down: the header moves with the rows, leaving no gap above the first one.
+      await scrollTo(list, 60);
+      expect(headerOffset()).toBe(-60);
+      expect(inSlots(rows())).toBe(true);
+
+      // Further down it is out of view entirely, and the rows moved just as scrolled.
+      await scrollTo(list, 1000);
+      const hidden = headerOffset();
+      expect(headerBottom()).toBeLessThanOrEqual(frameTop);
+      expect(inSlots(rows())).toBe(true);
+
+      // A small scroll up brings that much of it back; the rows follow the scroll alone.
+      await scrollTo(list, 960);
+      expect(headerOffset()).toBe(hidden + 40);
+      expect(inSlots(rows())).toBe(true);
+      await scrollTo(list, 800);
+      expect(headerOffset()).toBe(0);
+      expect(inSlots(rows())).toBe(true);
+    });
+
+    it("keeps the filter's focus and text out of view, and shows it again for typing", async () => {
+      const { list, filter, frameTop, headerOffset, headerBottom } = await shownOnSportsFhd();
+      await filter.fill("a");
+      const input = filter.element() as HTMLInputElement;
+      input.focus();
+      await scrollTo(list, 1200);
+      expect(headerBottom()).toBeLessThanOrEqual(frameTop);
+      expect(document.activeElement).toBe(input);
+      expect(input.value).toBe("a");
+      await userEvent.keyboard("r");
+      await expect.poll(headerOffset).toBe(0);
+      expect(input.value).toBe("ar");
+    });
+
+    it("stays in place on a tall screen", async () => {
+      const { list, headerOffset } = await shownOnSportsFhd(
+        <div style={{ height: 720, flexShrink: 0, display: "flex", flexDirection: "column" }}>
+          <LiveTvScreen />
+        </div>,
+      );
+      const firstRowTop =
+        list.querySelector(".mv-channel-main")!.getBoundingClientRect().top -
+        list.getBoundingClientRect().top;
+      await scrollTo(list, 1000);
+      expect(headerOffset()).toBe(0);
+      await scrollTo(list, 960);
+      expect(headerOffset()).toBe(0);
+      expect(inSlots(rowSlots(list, firstRowTop))).toBe(true);
+    });
   });
 
   it("asks before signing out: Cancel keeps the session and favourites, Sign out clears them", async () => {

@@ -1,11 +1,11 @@
 import { useMemo } from "react";
-import { VList } from "virtua";
 import {
   liveCategoriesProvider,
   liveChannelsProvider,
 } from "../../core/providers/catalogue-providers.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
 import { CategoryBrowser } from "../../widgets/browse-frame.tsx";
+import { UnderHeaderList } from "../../widgets/collapsing-header.tsx";
 import { filterByName } from "../../widgets/name-filter.ts";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
@@ -36,13 +36,7 @@ function ChannelList({ categoryId, query }: { categoryId: string; query: string 
       <style href="mv-channel-row" precedence="medium">
         {CHANNEL_ROW_CSS}
       </style>
-      <VList
-        key={categoryId}
-        style={{ flex: 1 }}
-        data={shown}
-        itemSize={CHANNEL_ROW_HEIGHT}
-        aria-label="Channels"
-      >
+      <UnderHeaderList key={categoryId} data={shown} itemSize={CHANNEL_ROW_HEIGHT} label="Channels">
         {(channel, index) => (
           <ChannelTile
             key={channel.streamId}
@@ -52,7 +46,7 @@ function ChannelList({ categoryId, query }: { categoryId: string; query: string 
             screen={screen}
           />
         )}
-      </VList>
+      </UnderHeaderList>
     </>
   );
 }
