@@ -15,10 +15,12 @@ import { ArtImage } from "../../widgets/art-image.tsx";
 import { toggleFavoriteAndNotify } from "../../widgets/favorite-button.tsx";
 import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
 import { playLive } from "../player/play.ts";
-import { channelInitials, programmeLine } from "./channel-text.ts";
+import { channelGuide, channelInitials } from "./channel-text.ts";
 import { SettleQueue } from "./settle-queue.ts";
 
 export const CHANNEL_ROW_HEIGHT = 76;
+// Window width from which a row also shows the next programme beside the one on air.
+export const NEXT_SHOWN_FROM_WIDTH = 600;
 
 // How long a row stays on screen before its guide and logo are requested: a fling passes a
 // row in a few milliseconds, a viewer reading the list keeps it far longer.
@@ -59,6 +61,16 @@ export const CHANNEL_ROW_CSS = `
 }
 .mv-channel-name { font-size: 15px; line-height: 1.5; color: ${palette.onSurface}; }
 .mv-channel-line { margin-top: 2px; font-size: 13px; line-height: 1.5; color: ${palette.muted}; }
+.mv-channel-guide { display: flex; gap: 16px; }
+.mv-channel-guide > .mv-channel-line { flex: 0 1 auto; min-width: 0; }
+.mv-channel-guide > .mv-channel-next { flex-shrink: 2; opacity: 0.75; }
+/* The next programme only where the row has room for both. */
+@media (max-width: ${NEXT_SHOWN_FROM_WIDTH - 0.02}px) { .mv-channel-next { display: none; } }
+.mv-channel-progress {
+  display: block; width: 100%; max-width: 240px; height: 3px; margin-top: 3px; border-radius: 2px;
+  overflow: hidden; background-color: rgba(255, 255, 255, 0.14);
+}
+.mv-channel-progress > span { display: block; height: 100%; background-color: ${palette.accent}; }
 .mv-channel-heart {
   position: absolute; right: 16px; top: 50%; transform: translateY(-50%); width: 36px;
   height: 36px; box-sizing: border-box; margin: 0; padding: 8px; border: 0; border-radius: 50%;
@@ -101,12 +113,34 @@ function useGuideRequested(streamId: number): boolean {
   return isRequested;
 }
 
-/** What is on now (or next); nothing while the guide loads or when it failed. */
+/**
+ * What is on now, with its times, how far it is and what follows; only what follows when nothing
+ * is on air; nothing while the guide loads or when it failed.
+ */
 function GuideLine({ streamId }: { streamId: number }) {
   const epg = useWatch(epgProvider(streamId));
-  const line = epg.status === "data" ? programmeLine(epg.value) : undefined;
-  if (!line) return null;
-  return <span className="mv-channel-line">{line}</span>;
+  const guide = epg.status === "data" ? channelGuide(epg.value) : undefined;
+  if (!guide) return null;
+  if (guide.now === undefined) return <span className="mv-channel-line">{guide.next}</span>;
+  const percent = Math.round((guide.progress ?? 0) * 100);
+  return (
+    <>
+      <span className="mv-channel-guide">
+        <span className="mv-channel-line">{guide.now}</span>
+        {guide.next !== undefined && (
+          <span className="mv-channel-line mv-channel-next">{guide.next}</span>
+        )}
+      </span>
+      <span
+        className="mv-channel-progress"
+        role="progressbar"
+        aria-label="Programme progress"
+        aria-valuenow={percent}
+      >
+        <span style={{ width: `${percent}%` }} />
+      </span>
+    </>
+  );
 }
 
 function ProgrammeLine({ streamId }: { streamId: number }) {

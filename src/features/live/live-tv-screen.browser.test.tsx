@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
-import { liveChannelsProvider } from "../../core/providers/catalogue-providers.ts";
+import { page, userEvent } from "vitest/browser";
+import { epgProvider, liveChannelsProvider } from "../../core/providers/catalogue-providers.ts";
 import { credentialsProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
-import { CHANNEL_ROW_HEIGHT, ROW_SETTLE_MS } from "./channel-tile.tsx";
+import { CHANNEL_ROW_HEIGHT, NEXT_SHOWN_FROM_WIDTH, ROW_SETTLE_MS } from "./channel-tile.tsx";
+import { clockTime } from "./channel-text.ts";
 import { LiveTvScreen } from "./live-tv-screen.tsx";
 
 const played = vi.hoisted(() => vi.fn());
@@ -167,6 +168,41 @@ describe("LiveTvScreen", () => {
     await expect.element(first).toHaveTextContent(/Racing Live 2 HD.+/);
     const again = await asked();
     expect(again.guides.filter((id) => id === ids[0])).toHaveLength(1);
+  });
+
+  it("shows the programme on air with its times and progress, and the next where there is room", async () => {
+    const { screen, container } = await renderSignedIn(<LiveTvScreen />);
+    const row = screen.getByRole("button", { name: /^NL: Kanaal HD/ });
+    await expect.element(row).toHaveTextContent(/NL: Kanaal HD.+/);
+    const guide = container.read(epgProvider(1001));
+    if (guide.status !== "data") throw new Error("no guide");
+    const now = Date.now();
+    const index = guide.value.findIndex((p) => p.start! < now && now < p.end!);
+    const onAir = guide.value[index]!;
+    const next = guide.value[index + 1]!;
+    const times = `${clockTime(onAir.start!)}–${clockTime(onAir.end!)}`;
+    const line = row.getByText(`${times} ${onAir.title}`, { exact: true });
+    await expect.element(line).toBeVisible();
+    const progress = row.getByRole("progressbar", { name: "Programme progress" });
+    const passed = (100 * (now - onAir.start!)) / (onAir.end! - onAir.start!);
+    expect(Number(progress.element().getAttribute("aria-valuenow"))).toBeCloseTo(passed, -1);
+    const nextLine = row.getByText(`Next: ${next.title}`, { exact: true });
+    await expect.element(nextLine).toBeVisible();
+    // Name, guide and bar stay inside the row's fixed height.
+    const rowBox = row.element().getBoundingClientRect();
+    for (const part of [line, nextLine, progress]) {
+      const box = part.element().getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(rowBox.top);
+      expect(box.bottom).toBeLessThanOrEqual(rowBox.bottom);
+    }
+
+    await page.viewport(NEXT_SHOWN_FROM_WIDTH - 100, 412);
+    try {
+      await expect.element(nextLine).not.toBeVisible();
+      await expect.element(line).toBeVisible();
+    } finally {
+      await page.viewport(915, 412);
+    }
   });
 
   it("shows the categories' failure with its error text and Retry", async () => {
