@@ -18,7 +18,12 @@ import { HeroPreview, type HeroPreviewSnapshot } from "./hero-preview.ts";
 import { _openVod } from "./home-rows.tsx";
 import { _greeting, greetingLine } from "./home-text.ts";
 
-export const HERO_HEIGHT = 320;
+const FULL_HERO_HEIGHT = 320;
+/**
+ * 320 high, or less where the page shows less below its 56-high top bar (a phone on its side):
+ * the buttons at the hero's foot must not end under the tab bar. Home's frame is the container.
+ */
+export const HERO_HEIGHT = `min(${FULL_HERO_HEIGHT}px, calc(100cqh - 56px))`;
 const PREVIEW_FADE_MS = 600;
 const FALLBACK_EXTENSION = "mp4";
 

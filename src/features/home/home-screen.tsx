@@ -82,7 +82,16 @@ export function HomeScreen() {
   const screen = useCallingScreen();
   const onRefresh = useCallback(() => refreshCatalogue(screen.container), [screen]);
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
+    <Box
+      // A size container: the hero fits its height to what the page shows.
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        minHeight: 0,
+        containerType: "size",
+      }}
+    >
       <TopBar />
       <PullToRefresh onRefresh={onRefresh} label="Home feed">
         <HeroSection />
