@@ -13,20 +13,28 @@ import {
 const HINT = "Type at least 2 characters to search.";
 
 test.describe("search", () => {
-  test("typing at a normal pace searches once, for the whole word", async ({ page, demo }) => {
+  test("typing at a normal pace, then another word: one download of each catalogue serves both", async ({
+    page,
+    demo,
+  }) => {
+    const since = Date.now();
     await signIn(page);
     await openTab(page, "Search");
     await expect(tabPanel(page, "Search").getByText(HINT)).toBeVisible();
     await waitForQuietServer(demo);
 
-    const since = Date.now();
     await searchField(page).tap();
     await searchField(page).pressSequentially("harbor", { delay: 120 });
     await expect(sectionTitles(page, "Search").first()).toHaveText("MOVIES");
     await expect(
       tabPanel(page, "Search").getByRole("button", { name: "Harbor of Rotterdam (1997)" }),
     ).toBeVisible();
-    // Each search downloads the three whole catalogues: one search made one set of requests.
+    await searchField(page).fill("twee stemmen");
+    await expect(
+      tabPanel(page, "Search").getByRole("button", { name: "NL: Twee Stemmen (2021)" }),
+    ).toBeVisible();
+    // The home feed's movie and series lists and the channel list the first search asked for,
+    // each once for the whole session.
     for (const action of ["get_vod_streams", "get_series", "get_live_streams"]) {
       expect(await fullListRequests(demo, action, since)).toBe(1);
     }

@@ -79,9 +79,9 @@ function listChunk(items: readonly unknown[], start: number, base: string): Buff
 }
 
 /**
- * A list's JSON text made chunk by chunk, yielding to the event loop in between: the first
- * request for 250k movies gets its first bytes at once and live streams keep flowing while
- * the rest is written. Every later reader gets the finished buffers.
+ * A list's JSON text made chunk by chunk, yielding to the event loop in between, so live
+ * streams keep flowing while 250k movies are written. Answers wait for the whole text, whose
+ * length goes out as the Content-Length.
  */
 export class ListText {
   readonly chunks: Buffer[] = [];
@@ -99,14 +99,9 @@ export class ListText {
     return this._isComplete ? this.chunks.reduce((n, c) => n + c.length, 0) : undefined;
   }
 
-  async *read(): AsyncGenerator<Buffer> {
-    for (let i = 0; ; i++) {
-      while (i >= this.chunks.length) {
-        if (this._isComplete) return;
-        await this._grew;
-      }
-      yield this.chunks[i] as Buffer;
-    }
+  /** Resolves once every chunk is made. */
+  async complete(): Promise<void> {
+    while (!this._isComplete) await this._grew;
   }
 
   private _arm(): void {

@@ -109,12 +109,12 @@ describe("catalogue actions", () => {
     },
   );
 
-  it("streams a big list on first request and sends the same text from its cache", async () => {
+  it("sends a big list with its length on first request and the same text from its cache", async () => {
     const fresh = await startTestServer({ sizes: { movies: 5000 } });
     try {
       const first = await fresh.api({ action: "get_vod_streams", category_id: "" });
-      expect(first.headers.get("transfer-encoding")).toBe("chunked");
       const firstText = await first.text();
+      expect(Number(first.headers.get("content-length"))).toBe(Buffer.byteLength(firstText));
       const second = await fresh.api({ action: "get_vod_streams" });
       const secondText = await second.text();
       expect(secondText).toBe(firstText);

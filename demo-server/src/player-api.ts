@@ -68,24 +68,23 @@ export class PlayerApi {
       answer = { kind: "object", value: AUTH_FAILED };
     } else answer = this._action(action, q) ?? this._unknownAction(req, account, base);
 
-    const body = this._body(answer, base, fault);
+    const body = await this._body(answer, base, fault);
     const notice = fault?.invalidJson ? Buffer.from(PHP_NOTICE) : undefined;
     const headers: Record<string, string | number> = {
       "Content-Type": fault?.contentType ?? this._ctx.profile.jsonType,
       "Cache-Control": "no-store",
     };
-    // Unknown while a list is still being written: then the answer goes out chunked.
-    if (body.length !== undefined) headers["Content-Length"] = body.length + (notice?.length ?? 0);
+    headers["Content-Length"] = body.length + (notice?.length ?? 0);
     res.writeHead(200, headers);
     if (notice) res.write(notice);
     await writeChunks(res, body.chunks);
   }
 
-  private _body(
+  private async _body(
     answer: Answer,
     base: string,
     fault: FaultRule | undefined,
-  ): { length: number | undefined; chunks: Iterable<Buffer> | AsyncIterable<Buffer> } {
+  ): Promise<{ length: number; chunks: Iterable<Buffer> }> {
     const isReshaped = fault?.shape !== undefined || fault?.wrongType !== undefined;
     if (answer.kind === "list" && !isReshaped && answer.cacheKey !== null) {
       const key = `${base}|${answer.cacheKey}`;
@@ -99,10 +98,9 @@ export class PlayerApi {
         text = new ListText(answer.items(), base);
         this._cache.set(key, text);
       }
-      const length = text.length;
-      return length === undefined
-        ? { length, chunks: text.read() }
-        : { length, chunks: text.chunks };
+      // Sent with its length, against which clients show how much of a catalogue has arrived.
+      await text.complete();
+      return { length: text.length!, chunks: text.chunks };
     }
     let value: unknown = answer.kind === "list" ? answer.items() : answer.value;
     if (fault?.wrongType !== undefined) value = withWrongType(value, fault.wrongType);

@@ -2,18 +2,25 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import { palette } from "../core/theme/palette.ts";
 
-export function LoadingView() {
+/** A spinner, with a line under it that says what is loading where there is one. */
+export function LoadingView({ line }: { line?: string | undefined } = {}) {
   return (
     <Box
       sx={{
         flex: 1,
         height: "100%",
         display: "flex",
+        flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
       <CircularProgress sx={{ color: palette.accent }} aria-label="Loading" />
+      {line !== undefined && (
+        <Typography role="status" sx={{ mt: 2, color: palette.muted, textAlign: "center" }}>
+          {line}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -31,6 +31,8 @@ import {
   type FeedCategory,
   type GenreRow,
 } from "../feed/index.ts";
+import type { DownloadProgress } from "../network/http.ts";
+import { throttledProgress } from "./load-progress.ts";
 import { XtreamClient } from "../network/xtream-client.ts";
 import { SearchRanker } from "../search/search-ranker.ts";
 import { packChannels, type ChannelColumns } from "./channel-directory.ts";
@@ -43,8 +45,16 @@ export interface DatasetHandle<K extends DatasetKind = DatasetKind> {
   readonly size: number;
 }
 
+export type ChannelHandle = DatasetHandle<"live">;
 export type MovieHandle = DatasetHandle<"vod">;
 export type SeriesHandle = DatasetHandle<"series">;
+
+/** The three whole catalogues a search ranks. */
+export interface SearchDatasets {
+  readonly live: ChannelHandle;
+  readonly movies: MovieHandle;
+  readonly series: SeriesHandle;
+}
 
 interface DatasetRecords {
   live: LiveStreamFields;
@@ -66,11 +76,15 @@ export type Favorites = FavoriteContent<LiveStreamFields, VodStreamFields, Serie
 
 /** What the page can ask of the catalogue, wherever it runs. Every call is asynchronous. */
 export interface CatalogueService {
+  /** Fetches a whole catalogue and keeps it; `onProgress` hears how much of it has arrived. */
   load<K extends DatasetKind>(
     credentials: XtreamCredentialsJson,
     kind: K,
+    onProgress?: DownloadProgress,
   ): Promise<DatasetHandle<K>>;
   free(handle: DatasetHandle): Promise<void>;
+  /** Drops every dataset: the session ended. */
+  freeAll(): Promise<void>;
   top10Today(movies: MovieHandle, nowMs: number): Promise<VodStreamFields[]>;
   trendingMovies(movies: MovieHandle): Promise<VodStreamFields[]>;
   trendingSeries(series: SeriesHandle): Promise<SeriesItemFields[]>;
@@ -91,8 +105,8 @@ export interface CatalogueService {
   ): Promise<LiveStreamFields[]>;
   /** Fetches the full lists the keys need (none for none) and resolves the keys. */
   favorites(credentials: XtreamCredentialsJson, keys: readonly string[]): Promise<Favorites>;
-  /** Fetches the three full catalogues, ranks each and keeps the best of each. */
-  search(credentials: XtreamCredentialsJson, query: string): Promise<SearchLists>;
+  /** Ranks the three catalogues and keeps the best of each. */
+  search(datasets: SearchDatasets, query: string): Promise<SearchLists>;
   /** Fetches the full channel list afresh, packed for the page (`ChannelDirectory`). */
   channelDirectory(credentials: XtreamCredentialsJson): Promise<ChannelColumns>;
   /** Decodes a large JSON answer for a client on the page. */
@@ -119,8 +133,10 @@ export class CatalogueDatasets implements CatalogueService {
   async load<K extends DatasetKind>(
     credentials: XtreamCredentialsJson,
     kind: K,
+    onProgress?: DownloadProgress,
   ): Promise<DatasetHandle<K>> {
-    const records = await this._fetch(this._clientFor(credentials), kind);
+    const report = onProgress && throttledProgress(onProgress);
+    const records = await this._fetch(this._clientFor(credentials), kind, report);
     const id = this._nextId++;
     this._datasets.set(id, { kind, records });
     return { id, kind, size: records.length };
@@ -128,6 +144,10 @@ export class CatalogueDatasets implements CatalogueService {
 
   async free(handle: DatasetHandle): Promise<void> {
     this._datasets.delete(handle.id);
+  }
+
+  async freeAll(): Promise<void> {
+    this._datasets.clear();
   }
 
   async top10Today(movies: MovieHandle, nowMs: number): Promise<VodStreamFields[]> {
@@ -180,17 +200,14 @@ export class CatalogueDatasets implements CatalogueService {
     return resolveFavorites(ids, { live, movies, series });
   }
 
-  async search(credentials: XtreamCredentialsJson, query: string): Promise<SearchLists> {
+  async search(datasets: SearchDatasets, query: string): Promise<SearchLists> {
     const text = query.trim();
     if (text.length < 2) return EMPTY_SEARCH;
     const parsed = SearchRanker.parseQuery(text);
     if (parsed.normalized.length === 0) return EMPTY_SEARCH;
-    const client = this._clientFor(credentials);
-    const [live, movies, series] = await Promise.all([
-      this._fetch(client, "live"),
-      this._fetch(client, "vod"),
-      this._fetch(client, "series"),
-    ]);
+    const live = this._records(datasets.live);
+    const movies = this._records(datasets.movies);
+    const series = this._records(datasets.series);
     const best = <T>(items: readonly T[], title: (t: T) => string, recency: (t: T) => number) =>
       SearchRanker.rank(items, parsed, title, recency).slice(0, SEARCH_SECTION_LIMIT);
     return {
@@ -231,11 +248,12 @@ export class CatalogueDatasets implements CatalogueService {
   private async _fetch<K extends DatasetKind>(
     client: XtreamClient,
     kind: K,
+    onProgress?: DownloadProgress,
   ): Promise<readonly DatasetRecords[K][]> {
     const lists: { [P in DatasetKind]: () => Promise<readonly DatasetRecords[P][]> } = {
-      live: () => client.liveStreams(),
-      vod: () => client.vodStreams(),
-      series: () => client.series(),
+      live: () => client.liveStreams(undefined, onProgress),
+      vod: () => client.vodStreams(undefined, onProgress),
+      series: () => client.series(undefined, onProgress),
     };
     return lists[kind]();
   }

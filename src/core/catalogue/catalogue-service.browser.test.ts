@@ -16,9 +16,21 @@ describe("the catalogue worker", () => {
     await expect(catalogue.trendingMovies(movies)).rejects.toThrow(/gone/);
   });
 
-  it("searches the three catalogues there", async () => {
-    const results = await catalogue.search(credentials, "twee stemmen");
+  it("searches the three catalogues it holds, reporting each download's progress", async () => {
+    const reports: [number, number | undefined][] = [];
+    const [live, movies, series] = await Promise.all([
+      catalogue.load(credentials, "live"),
+      catalogue.load(credentials, "vod", (received, total) => reports.push([received, total])),
+      catalogue.load(credentials, "series"),
+    ]);
+    const results = await catalogue.search({ live, movies, series }, "twee stemmen");
     expect(results.movies[0]?.name).toContain("Twee Stemmen");
+    expect(reports.length).toBeGreaterThan(0);
+    const [received, total] = reports.at(-1)!;
+    expect(received).toBeGreaterThan(0);
+    expect(total === undefined || received === total).toBe(true);
+    await catalogue.freeAll();
+    await expect(catalogue.search({ live, movies, series }, "twee")).rejects.toThrow(/gone/);
   });
 
   it("decodes a large answer for the page", async () => {

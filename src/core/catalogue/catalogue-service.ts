@@ -1,4 +1,4 @@
-import { wrap, type Remote } from "comlink";
+import { proxy, wrap, type Remote } from "comlink";
 import { CatalogueDatasets, type CatalogueService } from "./catalogue-datasets.ts";
 
 /**
@@ -12,7 +12,14 @@ export function createCatalogueService(): CatalogueService {
     name: "catalogue",
   });
   // Comlink's Remote has the same promise-returning methods.
-  return wrap<CatalogueDatasets>(
+  const remote = wrap<CatalogueDatasets>(
     worker,
   ) as Remote<CatalogueDatasets> as unknown as CatalogueService;
+  // A function cannot be cloned into the worker: a load's progress callback goes as a proxy.
+  const load: CatalogueService["load"] = (credentials, kind, onProgress) =>
+    remote.load(credentials, kind, onProgress && proxy(onProgress));
+  return new Proxy(remote, {
+    get: (target, name, receiver) =>
+      name === "load" ? load : (Reflect.get(target, name, receiver) as unknown),
+  });
 }

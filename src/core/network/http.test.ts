@@ -354,6 +354,29 @@ describe("large JSON bodies", () => {
   });
 });
 
+describe("download progress", () => {
+  const total = Buffer.byteLength(bigList);
+  it.each([
+    ["against the declared length", "/big-declared", total],
+    ["without a total when none is declared", "/big-chunked", undefined],
+    ["without a total when the declared length counts compressed bytes", "/big-gzip", undefined],
+  ])("is reported %s", async (_case, path, declared) => {
+    const reports: [number, number | undefined][] = [];
+    await client().getRecords(
+      base + path,
+      {},
+      (v) => v,
+      (received, all) => {
+        reports.push([received, all]);
+      },
+    );
+    expect(reports[0]).toEqual([0, declared]);
+    expect(reports.at(-1)).toEqual([total, declared]);
+    const received = reports.map(([r]) => r);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+  });
+});
+
 describe("HttpClient.getRecords", () => {
   // Reads "ok" as text: exact only if the decoding kept how 7.0 was written.
   const okText = (answer: JsonValue) => _asString(asJsonObject(answer).ok);

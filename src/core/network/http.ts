@@ -55,6 +55,12 @@ export interface HttpClientOptions {
   readonly allowedOrigin?: string;
 }
 
+/**
+ * Bytes of a body received so far, against the total the server declared (absent when it
+ * declared none, or only a compressed size, which the received bytes do not count against).
+ */
+export type DownloadProgress = (receivedBytes: number, totalBytes: number | undefined) => void;
+
 export type HttpBody =
   | { readonly kind: "json"; readonly value: JsonValue }
   | { readonly kind: "text"; readonly text: string };
@@ -150,8 +156,9 @@ export class HttpClient {
     url: string,
     decoding: JsonDecodeOptions,
     build: (value: JsonValue) => T,
+    onProgress?: DownloadProgress,
   ): Promise<T> {
-    const { text, json, large } = await this._getText(url);
+    const { text, json, large } = await this._getText(url, onProgress);
     if (json === "no" || isBlank(text)) return build(null);
     // A decoder elsewhere (the catalogue worker's, for the page) hands back a decoded value.
     if (large && this._decodeLargeJson !== decodeInPlace) {
@@ -181,6 +188,7 @@ export class HttpClient {
    */
   private async _getText(
     url: string,
+    onProgress?: DownloadProgress,
   ): Promise<{ text: string; json: "yes" | "no" | "maybe"; large: boolean }> {
     const { response, controller } = await this._send(url);
     if (response.status < 200 || response.status > 299) {
@@ -191,9 +199,10 @@ export class HttpClient {
         response.status,
       );
     }
-    const { text, receivedBytes } = await this._readText(response, controller);
     const declared = Number(response.headers.get("Content-Length") ?? Number.NaN);
     const declaredBytes = Number.isFinite(declared) ? declared : undefined;
+    const report = onProgress && progressReporter(onProgress, response.headers, declaredBytes);
+    const { text, receivedBytes } = await this._readText(response, controller, report);
     const contentType = response.headers.get("Content-Type");
     const json = isJsonContentType(contentType)
       ? "yes"
@@ -279,7 +288,9 @@ export class HttpClient {
   private async _readText(
     response: Response,
     controller: AbortController,
+    onProgress?: (receivedBytes: number) => void,
   ): Promise<{ text: string; receivedBytes: number }> {
+    onProgress?.(0);
     if (!response.body) return { text: "", receivedBytes: 0 };
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
@@ -302,6 +313,7 @@ export class HttpClient {
         armTimer();
         chunks.push(value);
         receivedBytes += value.byteLength;
+        onProgress?.(receivedBytes);
       }
       return { text: utf8Text(chunks, receivedBytes), receivedBytes };
     } catch (error) {
@@ -316,6 +328,22 @@ export class HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body's progress against its declared length. A compressed answer declares its compressed
+ * size while the body arrives decoded, so it has no total; where fetch hides the encoding
+ * (a cross-origin answer), the received bytes are kept from passing the total.
+ */
+function progressReporter(
+  onProgress: DownloadProgress,
+  headers: Headers,
+  declaredBytes: number | undefined,
+): (receivedBytes: number) => void {
+  const encoding = headers.get("Content-Encoding")?.trim().toLowerCase();
+  const total = encoding && encoding !== "identity" ? undefined : declaredBytes;
+  return (received) =>
+    onProgress(total === undefined ? received : Math.min(received, total), total);
 }
 
 /**

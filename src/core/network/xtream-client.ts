@@ -15,7 +15,12 @@ import { UserInfo } from "../../data/models/user-info.ts";
 import { VodInfo } from "../../data/models/vod-info.ts";
 import { VodStream } from "../../data/models/vod-stream.ts";
 import type { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
-import { HttpClient, type HttpBody, type HttpClientOptions } from "./http.ts";
+import {
+  HttpClient,
+  type DownloadProgress,
+  type HttpBody,
+  type HttpClientOptions,
+} from "./http.ts";
 import { listRecords } from "./list-records.ts";
 import { NetworkError } from "./network-error.ts";
 import { redactCredentials } from "./redaction.ts";
@@ -59,24 +64,29 @@ export class XtreamClient {
     return this._list("get_live_categories", [], Category.fromJson);
   }
 
-  liveStreams(categoryId?: string): Promise<readonly LiveStream[]> {
-    return this._list("get_live_streams", categoryQuery(categoryId), LiveStream.fromJson);
+  liveStreams(categoryId?: string, onProgress?: DownloadProgress): Promise<readonly LiveStream[]> {
+    return this._list(
+      "get_live_streams",
+      categoryQuery(categoryId),
+      LiveStream.fromJson,
+      onProgress,
+    );
   }
 
   vodCategories(): Promise<readonly Category[]> {
     return this._list("get_vod_categories", [], Category.fromJson);
   }
 
-  vodStreams(categoryId?: string): Promise<readonly VodStream[]> {
-    return this._list("get_vod_streams", categoryQuery(categoryId), VodStream.fromJson);
+  vodStreams(categoryId?: string, onProgress?: DownloadProgress): Promise<readonly VodStream[]> {
+    return this._list("get_vod_streams", categoryQuery(categoryId), VodStream.fromJson, onProgress);
   }
 
   seriesCategories(): Promise<readonly Category[]> {
     return this._list("get_series_categories", [], Category.fromJson);
   }
 
-  series(categoryId?: string): Promise<readonly SeriesItem[]> {
-    return this._list("get_series", categoryQuery(categoryId), SeriesItem.fromJson);
+  series(categoryId?: string, onProgress?: DownloadProgress): Promise<readonly SeriesItem[]> {
+    return this._list("get_series", categoryQuery(categoryId), SeriesItem.fromJson, onProgress);
   }
 
   vodInfo(streamId: number): Promise<VodInfo> {
@@ -156,12 +166,14 @@ export class XtreamClient {
     action: string,
     extra: Query,
     fromJson: (json: JsonObjectValue) => T,
+    onProgress?: DownloadProgress,
   ): Promise<readonly T[]> {
     return this._guard(() =>
       this._http.getRecords(
         this._url([...this._actionQuery(action), ...extra]),
         { textMembers: TEXT_MEMBERS },
         (answer) => (isJsonArray(answer) ? listRecords(action, answer, fromJson) : []),
+        onProgress,
       ),
     );
   }

@@ -19,8 +19,8 @@ import {
   vodInfoProvider,
   vodStreamsProvider,
 } from "./catalogue-providers.ts";
+import { allVodProvider } from "./dataset-providers.ts";
 import {
-  allVodProvider,
   becauseYouWatchedProvider,
   featuredProvider,
   forYouLiveProvider,
@@ -29,13 +29,16 @@ import {
   trendingMoviesProvider,
 } from "./feed-providers.ts";
 import { favoriteContentProvider } from "./favorites-provider.ts";
-import { searchProvider } from "./search-provider.ts";
+import { retrySearch, searchProvider } from "./search-provider.ts";
+import { signOut } from "./sign-out.ts";
 import {
   credentialsProvider,
   favoritesRevisionProvider,
   localStoreProvider,
+  secureStorageProvider,
   watchRevisionProvider,
 } from "./session-providers.ts";
+import { MemorySecureStorage } from "../../platform/secure-storage-memory.ts";
 
 let demo: TestServer;
 beforeAll(async () => {
@@ -59,6 +62,7 @@ async function setUp({ signedIn = true }: { signedIn?: boolean } = {}) {
   const container = new ProviderContainer([
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(catalogueServiceProvider, catalogue),
+    overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
   ]);
   if (signedIn) signIn(container, "demo");
   return { store, catalogue, container };
@@ -261,9 +265,57 @@ describe("search provider", () => {
     expect(await requests("get_vod_streams")).toBe(0);
   });
 
-  it("fails when one of the three downloads fails", async () => {
+  const LIST_ACTIONS = ["get_live_streams", "get_vod_streams", "get_series"];
+  const listRequests = () => Promise.all(LIST_ACTIONS.map(requests));
+  const QUERIES = ["news", "twee stemmen", "sport", "golden", "city walks", "kids", "film"];
+
+  it("downloads each whole catalogue once for ten queries, some asked while they load", async () => {
     const { container } = await setUp();
-    await demo.admin("POST", "faults", { on: "api", action: "get_series", status: 500 });
-    expect((await settled(container, searchProvider("news"))).status).toBe("error");
+    // Three arrive together before anything is in; the rest once the lists are held.
+    const early = await Promise.all(
+      ["stor", "harbor", "ne"].map((q) => data(container, searchProvider(q))),
+    );
+    expect(early[2]!.live.length + early[2]!.movies.length).toBeGreaterThan(0);
+    for (const query of QUERIES) await data(container, searchProvider(query));
+    expect((await data(container, searchProvider("twee stemmen"))).movies[0]?.streamId).toBe(
+      300001,
+    );
+    expect(await listRequests()).toEqual([1, 1, 1]);
+  });
+
+  it("shares the home feed's movie list", async () => {
+    const { container } = await setUp();
+    await data(container, trendingMoviesProvider);
+    await data(container, searchProvider("stor"));
+    expect(await listRequests()).toEqual([1, 1, 1]);
+  });
+
+  it("fails with the failed list's error; a retry downloads only that list again", async () => {
+    const { container } = await setUp();
+    await demo.admin("POST", "faults", { on: "api", action: "get_series", status: 500, times: 1 });
+    const failed = await settled(container, searchProvider("stor"));
+    expect(failed.status).toBe("error");
+    expect(failed.status === "error" && (failed.error as Error).message).toMatch(/status 500/);
+    // Another query meets the same failure without asking again.
+    expect((await settled(container, searchProvider("sport"))).status).toBe("error");
+    expect(await listRequests()).toEqual([1, 1, 1]);
+
+    retrySearch(container, "stor");
+    expect(container.read(searchProvider("stor")).status).not.toBe("data");
+    expect((await data(container, searchProvider("stor"))).isEmpty).toBe(false);
+    expect(await listRequests()).toEqual([1, 1, 2]);
+  });
+
+  it("drops the session's catalogues at sign-out and downloads them again after sign-in", async () => {
+    const { container, catalogue } = await setUp();
+    await data(container, searchProvider("stor"));
+    expect(catalogue.datasetCount).toBe(3);
+    await signOut(container, { isShown: () => false, go: () => undefined });
+    expect(catalogue.datasetCount).toBe(0);
+    expect((await data(container, searchProvider("stor"))).isEmpty).toBe(true);
+    signIn(container, "multi");
+    expect((await data(container, searchProvider("stor"))).isEmpty).toBe(false);
+    expect(await listRequests()).toEqual([2, 2, 2]);
+    expect(catalogue.datasetCount).toBe(3);
   });
 });

@@ -1,7 +1,6 @@
 import type { LiveStreamFields } from "../../data/models/live-stream.ts";
 import type { SeriesItemFields } from "../../data/models/series-item.ts";
 import type { VodStreamFields } from "../../data/models/vod-stream.ts";
-import type { DatasetHandle, DatasetKind } from "../catalogue/catalogue-datasets.ts";
 import {
   featured,
   hasEnoughLiveHistory,
@@ -12,7 +11,8 @@ import {
   type NewEpisodeSeries,
 } from "../feed/index.ts";
 import type { WatchRecord } from "../storage/watch-record.ts";
-import { asyncProvider, valueProvider, type Ctx, type ProviderContainer } from "./container.ts";
+import { asyncProvider, valueProvider } from "./container.ts";
+import { allSeriesProvider, allVodProvider } from "./dataset-providers.ts";
 import {
   catalogueServiceProvider,
   vodCategoriesProvider,
@@ -35,38 +35,6 @@ export const watchItAgainProvider = valueProvider<readonly WatchRecord[]>(
     return ctx.read(localStoreProvider).watchItAgain();
   },
 );
-
-/**
- * A whole catalogue held in the catalogue worker; absent when signed out (an empty list).
- * The dataset a provider replaces is freed once the new one is in place.
- */
-function datasetProvider<K extends DatasetKind>(name: string, kind: K) {
-  const held = new WeakMap<ProviderContainer, DatasetHandle<K>>();
-  const replace = (ctx: Ctx, next: DatasetHandle<K> | undefined) => {
-    const previous = held.get(ctx.container);
-    if (previous) void ctx.read(catalogueServiceProvider).free(previous);
-    if (next) held.set(ctx.container, next);
-    else held.delete(ctx.container);
-  };
-  return asyncProvider(name, async (ctx): Promise<DatasetHandle<K> | undefined> => {
-    const client = ctx.watch(xtreamClientProvider);
-    if (!client) {
-      replace(ctx, undefined);
-      return undefined;
-    }
-    const catalogue = ctx.read(catalogueServiceProvider);
-    const handle = await catalogue.load(client.credentials.toJson(), kind);
-    if (!ctx.isCurrent()) {
-      void catalogue.free(handle);
-      return handle;
-    }
-    replace(ctx, handle);
-    return handle;
-  });
-}
-
-export const allVodProvider = datasetProvider("allVodProvider", "vod");
-export const allSeriesProvider = datasetProvider("allSeriesProvider", "series");
 
 export const top10TodayProvider = asyncProvider(
   "top10TodayProvider",

@@ -3,23 +3,30 @@ import { SearchResults } from "../search/search-results.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import type { SeriesItem } from "../../data/models/series-item.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";
-import { asyncProviderFamily } from "./container.ts";
-import { catalogueServiceProvider, xtreamClientProvider } from "./catalogue-providers.ts";
+import { asyncProviderFamily, type AsyncValue, type ProviderContainer } from "./container.ts";
+import { catalogueServiceProvider } from "./catalogue-providers.ts";
+import { allLiveProvider, allSeriesProvider, allVodProvider } from "./dataset-providers.ts";
+
+/** The whole catalogues a search ranks. */
+const SEARCHED_DATASETS = [allLiveProvider, allVodProvider, allSeriesProvider] as const;
 
 /**
- * Results for one committed query: the three full catalogues, fetched and ranked in the
- * catalogue worker, the best 40 of each. A query searched before shows its stored results.
+ * Results for one committed query: the session's whole catalogues, ranked in the catalogue
+ * worker, the best 40 of each. The catalogues are downloaded once for every query (a query
+ * that arrives while they load waits for the same requests); a failed one fails the query.
  */
 export const searchProvider = asyncProviderFamily(
   "searchProvider",
   async (ctx, query: string): Promise<SearchResults> => {
     if (query.trim().length < 2) return SearchResults.empty;
     if (SearchRanker.parseQuery(query.trim()).normalized.length === 0) return SearchResults.empty;
-    const client = ctx.watch(xtreamClientProvider);
-    if (!client) return SearchResults.empty;
-    const lists = await ctx
-      .read(catalogueServiceProvider)
-      .search(client.credentials.toJson(), query);
+    const [live, movies, series] = await Promise.all([
+      ctx.future(allLiveProvider),
+      ctx.future(allVodProvider),
+      ctx.future(allSeriesProvider),
+    ]);
+    if (!live || !movies || !series) return SearchResults.empty;
+    const lists = await ctx.read(catalogueServiceProvider).search({ live, movies, series }, query);
     if (lists.live.length === 0 && lists.movies.length === 0 && lists.series.length === 0) {
       return SearchResults.empty;
     }
@@ -32,3 +39,13 @@ export const searchProvider = asyncProviderFamily(
   },
   (query) => query,
 );
+
+/** Retry after a failed search: downloads the catalogues that failed again, then searches. */
+export function retrySearch(container: ProviderContainer, query: string): void {
+  for (const dataset of SEARCHED_DATASETS) {
+    if (container.read<AsyncValue<unknown>>(dataset).status === "error") {
+      container.invalidate(dataset);
+    }
+  }
+  container.invalidate(searchProvider(query));
+}

@@ -1,4 +1,5 @@
 import type { RoutePath } from "../router/redirect.ts";
+import { catalogueServiceProvider } from "./catalogue-providers.ts";
 import type { ProviderContainer } from "./container.ts";
 import {
   credentialsProvider,
@@ -10,8 +11,9 @@ import {
 
 /**
  * Ends the session: stored credentials, then history and favourites (the picture fit stays),
- * then the session cell, whose watchers drop the client and every catalogue with it. A failure
- * of one of the first two steps stops there and rejects: the app stays signed in.
+ * then the session cell, whose watchers drop the client and every catalogue with it (the
+ * catalogue worker lets go of the whole catalogues at once). A failure of one of the first
+ * two steps stops there and rejects: the app stays signed in.
  */
 export async function signOut(
   container: ProviderContainer,
@@ -20,6 +22,9 @@ export async function signOut(
   await container.read(credentialStoreProvider).clear();
   await container.read(localStoreProvider).clearAll();
   container.set(credentialsProvider, undefined);
+  // The catalogue providers drop their datasets when they next run; until then the worker
+  // would keep catalogues that nothing watches any more.
+  void container.read(catalogueServiceProvider).freeAll();
   container.update(favoritesRevisionProvider, (n) => n + 1);
   container.update(watchRevisionProvider, (n) => n + 1);
   if (screen.isShown()) screen.go("/login");

@@ -2,10 +2,11 @@ import { Box } from "@mui/material";
 import { useCallback } from "react";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import {
+  allLiveProvider,
   allSeriesProvider,
   allVodProvider,
-  featuredProvider,
-} from "../../core/providers/feed-providers.ts";
+} from "../../core/providers/dataset-providers.ts";
+import { featuredProvider } from "../../core/providers/feed-providers.ts";
 import { useWatch } from "../../core/providers/react.tsx";
 import { palette } from "../../core/theme/palette.ts";
 import { BrandingFooter } from "../../widgets/legal-links.tsx";
@@ -34,6 +35,7 @@ import { PullToRefresh } from "./pull-to-refresh.tsx";
 export async function refreshCatalogue(container: ProviderContainer): Promise<void> {
   container.invalidate(allVodProvider);
   container.invalidate(allSeriesProvider);
+  container.invalidate(allLiveProvider);
   try {
     await container.future(allVodProvider);
   } catch {
