@@ -20,6 +20,8 @@ const CHANNELS: readonly ChannelRecord[] = [
   { streamId: 8, num: 8, name: "cd" },
   { streamId: 9, num: 9, name: "" },
   { streamId: 10, num: -3, name: "ÉCOLE TV" },
+  // Its number holds "10" and ends with it, but does not begin with it.
+  { streamId: 11, num: 210, name: "Kids" },
 ];
 
 const forms: [string, (channels: readonly ChannelRecord[]) => ChannelList][] = [
@@ -33,10 +35,12 @@ describe.each(forms)("filtering %s", (_form, make) => {
     [...filterChannels(list, channelQuery(query))].map((i) => channelAt(list, i)?.streamId);
 
   it.each([
-    { query: "", found: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
-    { query: "  ", found: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
-    // Numbers 10, 101 and 1000 begin with it; "Radio 10 Gold" (number 110) has it in its name.
+    { query: "", found: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] },
+    { query: "  ", found: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] },
+    // Numbers 10, 101 and 1000 begin with it; "Radio 10 Gold" (number 110) has it in its name;
+    // number 210 only contains it.
     { query: "10", found: [1, 2, 3, 4] },
+    { query: "21", found: [5, 11] },
     { query: "sport", found: [5, 6] },
     { query: " SpOrT ", found: [5, 6] },
     { query: "école", found: [10] },

@@ -259,6 +259,13 @@ describe("search provider", () => {
     expect(await requests("get_vod_streams")).toBe(1);
   });
 
+  it('cuts a section that matches more than 40 ("the" in the movies) to 40 rows', async () => {
+    const { container } = await setUp();
+    const results = await data(container, searchProvider("the"));
+    // Written as the number itself: a changed limit must fail here.
+    expect(results.movies).toHaveLength(40);
+  });
+
   it.each(["a", "  b ", "!!"])("gives no results and makes no request for %j", async (query) => {
     const { container } = await setUp();
     expect((await data(container, searchProvider(query))).isEmpty).toBe(true);

@@ -3,7 +3,6 @@ import { FakeEngine } from "../player/engine/fake-engine.ts";
 import {
   HeroPreview,
   PREVIEW_PLAYING_TIMEOUT_MS,
-  PREVIEW_SEEK_MS,
   PREVIEW_START_DELAY_MS,
   PREVIEW_VISIBLE_MS,
 } from "./hero-preview.ts";
@@ -52,7 +51,8 @@ describe("HeroPreview", () => {
   it("creates its engine only 4 s after the request, then opens the URL muted", async () => {
     const r = rig();
     r.preview.request(URL);
-    await vi.advanceTimersByTimeAsync(PREVIEW_START_DELAY_MS - 1);
+    // The designed times as written numbers: a changed constant must fail here.
+    await vi.advanceTimersByTimeAsync(3_999);
     expect(r.engines).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(r.engines).toHaveLength(1);
@@ -68,13 +68,7 @@ describe("HeroPreview", () => {
     const steps = engine.calls
       .filter((c) => c.op !== "setProperty")
       .map((c) => (c.op === "open" ? "open" : `${c.op}(${String(c.args[0])})`));
-    expect(steps).toEqual([
-      "setVolume(0)",
-      "open",
-      "setVolume(0)",
-      "setVolume(0)",
-      `seek(${PREVIEW_SEEK_MS})`,
-    ]);
+    expect(steps).toEqual(["setVolume(0)", "open", "setVolume(0)", "setVolume(0)", "seek(120000)"]);
     expect(engine.calls.some((c) => c.op === "setVolume" && c.args[0] !== 0)).toBe(false);
     expect(r.preview.snapshot.isVisible).toBe(true);
   });
@@ -84,7 +78,7 @@ describe("HeroPreview", () => {
     const engine = await openedPreview(r);
     engine.emitPlaying(true);
     await settle();
-    await vi.advanceTimersByTimeAsync(PREVIEW_VISIBLE_MS - 1);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(r.preview.snapshot.isVisible).toBe(true);
     expect(engine.ops).not.toContain("release");
     await vi.advanceTimersByTimeAsync(1);

@@ -80,18 +80,21 @@ describe("SearchScreen debounce", () => {
   it("searches once for the final text when keys come less than 350 ms apart", async () => {
     const { catalogue, screen, field, clear } = await setUp();
     await userEvent.click(field);
+    // The designed 350 ms as a written number: a changed constant must fail here.
     for (const key of "stor") {
       await userEvent.keyboard(key);
-      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 50);
+      vi.advanceTimersByTime(349);
     }
     await drawn();
     expect(catalogue.searches).toEqual([]);
     await expect.element(screen.getByText(HINT)).toBeVisible();
     await expect.element(clear).not.toBeInTheDocument();
 
-    vi.advanceTimersByTime(50);
-    await expect.element(screen.getByRole("heading", { name: "MOVIES" })).toBeVisible();
+    vi.advanceTimersByTime(1);
+    // Asked before any wait: waiting on the screen would run the faked timers further.
+    await drawn();
     expect(catalogue.searches).toEqual(["stor"]);
+    await expect.element(screen.getByRole("heading", { name: "MOVIES" })).toBeVisible();
   });
 
   it.each([
