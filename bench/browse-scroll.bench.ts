@@ -26,6 +26,7 @@ import { chromium, type CDPSession, type Page } from "playwright";
 import { build, createServer, preview } from "vite";
 import { startDemoServer } from "../demo-server/src/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
+import { DemoAdmin } from "../test/demo-admin.ts";
 import { summarize } from "./harness.ts";
 import type {
   BrowseScrollBench,
@@ -104,10 +105,7 @@ interface RequestCounts {
 
 /** Guide and artwork requests the demo server saw since its log was last emptied. */
 async function requestCounts(demoUrl: string): Promise<RequestCounts> {
-  const log = (await (await fetch(`${demoUrl}/__admin/requests`)).json()) as {
-    path: string;
-    query: Record<string, string>;
-  }[];
+  const log = await new DemoAdmin(demoUrl).requests();
   return {
     guides: log.filter((r) => r.query.action === "get_short_epg").length,
     artwork: log.filter((r) => r.path.startsWith("/art/")).length,
@@ -169,7 +167,7 @@ async function measureOnce(
         ],
       });
   }
-  await fetch(`${demoUrl}/__admin/requests`, { method: "DELETE" });
+  await new DemoAdmin(demoUrl).clearRequests();
   const before = await mainThreadTimes(cdp);
   await call(page, "startMeasure");
   if (flings) await flingThrough(cdp, list);

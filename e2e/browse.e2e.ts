@@ -132,7 +132,7 @@ test.describe("a movie's page", () => {
     const movies = await openTab(page, "Movies");
     // A movie without artwork: the home screen's hero, which asks for its movie's details,
     // never features it.
-    await demo.post("faults", [
+    await demo.addFaults([
       { on: "api", action: "get_vod_info", id: 300166, status: 500, times: 1 },
       { on: "api", action: "get_vod_info", id: 300166, delayMs: 1500, times: 1 },
     ]);

@@ -1,16 +1,9 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, test, type DemoAdmin } from "./fixtures.ts";
 import { expectPicturePlaying, openTab, playerScreen, signIn } from "./player-helpers.ts";
 import { playFirstMovie } from "./player-controls-helpers.ts";
 
-interface LoggedStream {
-  path: string;
-  status: number | null;
-  account?: string;
-}
-
 /** The stream requests the demo server saw for one kind ("live", "movie"). */
-const streamRequests = (demo: { get<T>(path: string): Promise<T> }, kind: string) =>
-  demo.get<LoggedStream[]>(`requests?path=/${kind}/`);
+const streamRequests = (demo: DemoAdmin, kind: string) => demo.requests({ path: `/${kind}/` });
 
 test.describe("credentials in stream paths", () => {
   test("an account whose password holds a slash plays a live channel and a movie", async ({

@@ -1,28 +1,7 @@
 import { test as base, expect } from "@playwright/test";
+import { DemoAdmin } from "../test/demo-admin.ts";
 
-/** The demo server's admin API, for steering faults and reading what it saw. */
-export class DemoAdmin {
-  constructor(readonly url: string) {}
-
-  async post(path: string, body: unknown): Promise<void> {
-    const res = await fetch(`${this.url}/__admin/${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${await res.text()}`);
-  }
-
-  async get<T>(path: string): Promise<T> {
-    const res = await fetch(`${this.url}/__admin/${path}`);
-    if (!res.ok) throw new Error(`admin ${path}: ${res.status}`);
-    return (await res.json()) as T;
-  }
-
-  reset(): Promise<void> {
-    return this.post("reset", {});
-  }
-}
+export { DemoAdmin };
 
 const CSP_MESSAGE = /Content Security Policy|CSP violation/;
 

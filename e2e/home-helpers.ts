@@ -98,8 +98,7 @@ export const videoTime = (page: Page) =>
   playerVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
 export async function activeConnections(demo: DemoAdmin, account: string) {
-  const all = await demo.get<Record<string, { active: number; rejected: number }>>("connections");
-  return all[account]!;
+  return demo.connections(account);
 }
 
 interface VodListItem {

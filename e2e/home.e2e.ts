@@ -112,7 +112,7 @@ test.describe("the Home screen", () => {
     await expect.poll(() => feed(page).evaluate((el) => el.scrollTop)).toBe(0);
 
     // Slow enough to see the spinner, then a failure.
-    await demo.post("faults", {
+    await demo.addFault({
       on: "api",
       action: "get_vod_streams",
       delayMs: 1200,
@@ -174,7 +174,7 @@ test.describe("the Home screen", () => {
     demo,
   }) => {
     // The movie answers its headers and then nothing: its connection stays open until released.
-    await demo.post("faults", { on: "movie", stall: true });
+    await demo.addFault({ on: "movie", stall: true });
     await signIn(page, "demo");
     await expect(hero(page)).toBeVisible();
     await expect

@@ -20,12 +20,6 @@ export async function expectPicturePlaying(page: Page): Promise<void> {
     .toBeGreaterThan(1);
 }
 
-interface AccountConnections {
-  active: number;
-  rejected: number;
-}
-
-export async function connectionsOf(demo: DemoAdmin, account: string) {
-  const all = await demo.get<Record<string, AccountConnections>>("connections");
-  return all[account]!;
+export function connectionsOf(demo: DemoAdmin, account: string) {
+  return demo.connections(account);
 }

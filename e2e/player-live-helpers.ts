@@ -101,7 +101,7 @@ export const titleLine = (c: DemoChannel) => `${c.num}  ${c.name}`;
 
 /** Stream ids of the live stream requests the demo server saw since `sinceMs`. */
 export async function liveStreamIdsRequested(demo: DemoAdmin, sinceMs: number): Promise<number[]> {
-  const log = await demo.get<{ path: string }[]>(`requests?path=/live/&since=${sinceMs}`);
+  const log = await demo.requests({ path: "/live/", since: sinceMs });
   return log.flatMap((entry) => {
     const match = /^\/live\/[^/]+\/[^/]+\/(\d+)/.exec(entry.path);
     return match ? [Number(match[1])] : [];

@@ -23,20 +23,13 @@ export async function storeFavorites(page: Page, keys: readonly string[]): Promi
   }, JSON.stringify(keys));
 }
 
-interface LoggedRequest {
-  time: number;
-  path: string;
-  query: Record<string, string>;
-  outcome: "open" | "finished" | "aborted";
-}
-
 /** The player API requests the demo server saw since `since` for one action over the whole catalogue. */
 export async function fullListRequests(
   demo: DemoAdmin,
   action: string,
   since: number,
 ): Promise<number> {
-  const log = await demo.get<LoggedRequest[]>(`requests?path=/player_api.php&since=${since}`);
+  const log = await demo.requests({ path: "/player_api.php", since });
   return log.filter((e) => e.query.action === action && e.query.category_id === undefined).length;
 }
 
@@ -45,7 +38,7 @@ export async function waitForQuietServer(demo: DemoAdmin, quietMs = 1500): Promi
   await expect
     .poll(
       async () => {
-        const log = await demo.get<LoggedRequest[]>("requests?path=/player_api.php");
+        const log = await demo.requests({ path: "/player_api.php" });
         if (log.some((e) => e.outcome === "open")) return 0;
         const last = log.reduce((t, e) => Math.max(t, e.time), 0);
         return Date.now() - last;

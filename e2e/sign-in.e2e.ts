@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures.ts";
+import { test, expect, type DemoAdmin } from "./fixtures.ts";
 import {
   expectIntroPlaying,
   fillSignIn,
@@ -14,16 +14,8 @@ import {
   useLongIntro,
 } from "./sign-in-helpers.ts";
 
-interface LoggedRequest {
-  path: string;
-  query: Record<string, string>;
-  outcome: string;
-}
-
-const signInRequests = async (demo: { get<T>(path: string): Promise<T> }) =>
-  (await demo.get<LoggedRequest[]>("requests?path=/player_api.php")).filter(
-    (r) => r.query.action === undefined,
-  );
+const signInRequests = async (demo: DemoAdmin) =>
+  (await demo.requests({ path: "/player_api.php" })).filter((r) => r.query.action === undefined);
 
 /** The element whose opacity fades: the intro's host. */
 const introOpacity = (page: Page) =>
@@ -133,7 +125,7 @@ test.describe("login", () => {
   }
 
   test("the button spins while the server answers slowly", async ({ page, demo }) => {
-    await demo.post("faults", { on: "api", action: "", delayMs: 1500 });
+    await demo.addFault({ on: "api", action: "", delayMs: 1500 });
     await openApp(page);
     await fillSignIn(page, "demo", "demo");
     await page.getByLabel("Password").press("Enter");
@@ -144,7 +136,7 @@ test.describe("login", () => {
   });
 
   test("leaving the app during the request remembers nothing", async ({ page, demo }) => {
-    await demo.post("faults", { on: "api", action: "", delayMs: 3000 });
+    await demo.addFault({ on: "api", action: "", delayMs: 3000 });
     await openApp(page);
     await fillSignIn(page, "demo", "demo");
     await signInButton(page).tap();

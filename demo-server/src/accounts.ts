@@ -130,6 +130,9 @@ const DAY = 86_400;
 const CREATED_AT = 1_609_459_200; // 2021-01-01
 const EXPIRED_AT = 1_704_067_200; // 2024-01-01
 
+/** Names a test may give an account of its own: they travel unescaped in stream paths. */
+const TEST_ACCOUNT_NAME = /^[a-z0-9][a-z0-9-]{0,39}$/;
+
 /**
  * Account data with what the admin API may change: limits and statuses. An account whose end
  * date has passed on the server's clock is expired, as panels report it.
@@ -137,6 +140,7 @@ const EXPIRED_AT = 1_704_067_200; // 2024-01-01
 export class AccountBook {
   private readonly _limits = new Map<string, number>();
   private readonly _statuses = new Map<string, AccountStatus>();
+  private readonly _added: DemoAccount[] = [];
 
   /** `now`: the server's clock in milliseconds, which the admin API may move forward. */
   constructor(
@@ -144,12 +148,45 @@ export class AccountBook {
     private readonly _now: () => number,
   ) {}
 
+  /** The fixed accounts, then those tests added. */
+  all(): readonly DemoAccount[] {
+    return [...DEMO_ACCOUNTS, ...this._added];
+  }
+
   find(username: string, password: string): DemoAccount | undefined {
-    return DEMO_ACCOUNTS.find((a) => a.username === username && a.password === password);
+    return this.all().find((a) => a.username === username && a.password === password);
   }
 
   byName(username: string): DemoAccount | undefined {
-    return DEMO_ACCOUNTS.find((a) => a.username === username);
+    return this.all().find((a) => a.username === username);
+  }
+
+  /**
+   * An active account a test file keeps to itself (password = user name), so that its faults,
+   * connections and log lines are its own on a server shared by the run. Asking again for the
+   * same name gives the same account; a fixed account's name is refused. It lives as long as
+   * the server: a reset clears faults and limits, not accounts other files may be using.
+   */
+  addTestAccount(username: string, maxConnections: number): DemoAccount {
+    if (!TEST_ACCOUNT_NAME.test(username)) {
+      throw new RangeError(`"username" must be 1-40 of a-z, 0-9 and "-"`);
+    }
+    const existing = this.byName(username);
+    if (existing && !this._added.includes(existing)) {
+      throw new RangeError(`"${username}" is a fixed account`);
+    }
+    if (existing) return existing;
+    const account: DemoAccount = {
+      username,
+      password: username,
+      status: "Active",
+      maxConnections,
+      expiry: "in-a-year",
+      isTrial: false,
+      description: "added by a test",
+    };
+    this._added.push(account);
+    return account;
   }
 
   maxConnections(account: DemoAccount): number {

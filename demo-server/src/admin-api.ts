@@ -3,12 +3,7 @@
  * the end-to-end fixtures use it; it is not part of any Xtream API.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import {
-  ACCOUNT_STATUSES,
-  DEMO_ACCOUNTS,
-  type AccountBook,
-  type AccountStatus,
-} from "./accounts.ts";
+import { ACCOUNT_STATUSES, type AccountBook, type AccountStatus } from "./accounts.ts";
 import type { Catalogue } from "./catalogue.ts";
 import type { ConnectionTracker } from "./connections.ts";
 import { FaultError, parseFaultSettings, type FaultBook } from "./faults.ts";
@@ -43,7 +38,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
 
 function connectionsOf(ctx: AdminContext) {
   return ctx.connections.snapshot(
-    DEMO_ACCOUNTS.map((a) => ({ username: a.username, max: ctx.accounts.maxConnections(a) })),
+    ctx.accounts.all().map((a) => ({ username: a.username, max: ctx.accounts.maxConnections(a) })),
   );
 }
 
@@ -91,6 +86,20 @@ export async function serveAdmin(
       return sendJson(res, 200, {});
     }
     if (route === "connections" && method === "GET") return sendJson(res, 200, connectionsOf(ctx));
+    if (route === "accounts" && method === "POST") {
+      const body = (await readJson(req)) as { username?: unknown; max_connections?: unknown };
+      const max = body.max_connections ?? 4;
+      if (typeof body.username !== "string") throw new BadRequest(`"username" must be a string`);
+      if (typeof max !== "number" || !Number.isInteger(max) || max < 1) {
+        throw new BadRequest(`"max_connections" must be a whole number >= 1`);
+      }
+      try {
+        return sendJson(res, 200, ctx.accounts.addTestAccount(body.username, max));
+      } catch (error) {
+        if (error instanceof RangeError) throw new BadRequest(error.message);
+        throw error;
+      }
+    }
     if (route.startsWith("accounts/") && method === "POST") {
       const username = decodeURIComponent(route.slice("accounts/".length));
       const account = ctx.accounts.byName(username);
@@ -135,7 +144,7 @@ export async function serveAdmin(
         seed: ctx.catalogue.seed,
         sizes: ctx.catalogue.sizes,
         known: ctx.known,
-        accounts: DEMO_ACCOUNTS,
+        accounts: ctx.accounts.all(),
       });
     }
     sendJson(res, 404, { error: `no admin route ${method} ${url.pathname}` });

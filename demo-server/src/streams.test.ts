@@ -152,6 +152,35 @@ describe("connections per account", () => {
     await eventually(async () => (await connections("demo")).active === 0);
   });
 
+  it("gives a test an account of its own, with its own limit, that signs in and streams", async () => {
+    const add = (body: unknown) => t.admin("POST", "accounts", body);
+    const added = await add({ username: "own-file", max_connections: 1 });
+    expect(added.status).toBe(200);
+    expect(await added.json()).toMatchObject({ username: "own-file", password: "own-file" });
+    expect((await add({ username: "own-file", max_connections: 1 })).status).toBe(200);
+    const signIn = (await (await t.api({ username: "own-file", password: "own-file" })).json()) as {
+      user_info: { auth: number; status: string };
+    };
+    expect(signIn.user_info).toMatchObject({ auth: 1, status: "Active" });
+
+    const first = await openLive("own-file");
+    expect(first.res.statusCode).toBe(200);
+    expect((await rawRequest(`${t.url}/live/own-file/own-file/${channel}.ts`)).status).toBe(403);
+    expect(await connections("own-file")).toMatchObject({ active: 1, rejected: 1 });
+    expect(await connections("multi")).toMatchObject({ active: 0 });
+    first.close();
+    await eventually(async () => (await connections("own-file")).active === 0);
+  });
+
+  it.each([
+    ["a fixed account's name", { username: "demo" }],
+    ["a name that would need escaping in a path", { username: "a/b" }],
+    ["no name", { max_connections: 2 }],
+    ["a limit of none", { username: "no-limit", max_connections: 0 }],
+  ])("refuses to add an account with %s", async (_what, body) => {
+    expect((await t.admin("POST", "accounts", body)).status).toBe(400);
+  });
+
   it("counts overlapping requests for one movie from one client as one connection", async () => {
     const requests = await Promise.all(
       [0, 1, 2].map(() => rawRequest(`${t.url}/movie/demo/demo/${movie}.mkv`)),

@@ -1,13 +1,13 @@
 import { describe, expect, inject, it } from "vitest";
 import { render } from "vitest-browser-react";
+import { DemoAdmin } from "../../test/demo-admin.ts";
 import { ArtImage } from "./art-image.tsx";
 
 const demo = inject("demoServerUrl");
 
 /** Whether the demo server was asked for artwork carrying this tag in its query. */
 async function wasRequested(tag: string): Promise<boolean> {
-  const res = await fetch(`${demo}/__admin/requests?path=/art/`);
-  const log = (await res.json()) as { query: Record<string, string> }[];
+  const log = await new DemoAdmin(demo).requests({ path: "/art/" });
   return log.some((r) => r.query.tag === tag);
 }
 

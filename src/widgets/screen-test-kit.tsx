@@ -14,6 +14,7 @@ import {
 import { useSyncExternalStore, type ReactNode } from "react";
 import { inject, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { DemoAdmin, type FaultInput } from "../../test/demo-admin.ts";
 import { ProviderContainer, overrideWithValue } from "../core/providers/container.ts";
 import { pageStackProvider } from "../core/providers/navigation-providers.ts";
 import { ProviderScope, useWatch } from "../core/providers/react.tsx";
@@ -89,16 +90,17 @@ export async function renderSignedIn(
   return { screen, container, store, router };
 }
 
+/**
+ * An account of the calling test file's own at the demo server, made on first use: the fault
+ * rules it adds name it, so they hit no other file sharing the server.
+ */
+export function fileAccount(name: string): Promise<DemoAdmin> {
+  return DemoAdmin.forAccount(demoUrl, name);
+}
+
 /** A fault rule at the demo server (see its README); returns a function removing it. */
-export async function addFault(rule: Record<string, unknown>): Promise<() => Promise<void>> {
-  const res = await fetch(`${demoUrl}/__admin/faults`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(rule),
-  });
-  if (!res.ok) throw new Error(`fault not added: ${res.status}`);
-  const [{ ref }] = (await res.json()) as [{ ref: string }];
-  return async () => {
-    await fetch(`${demoUrl}/__admin/faults/${ref}`, { method: "DELETE" });
-  };
+export async function addFault(rule: FaultInput): Promise<() => Promise<void>> {
+  const admin = new DemoAdmin(demoUrl);
+  const ref = await admin.addFault(rule);
+  return () => admin.removeFault(ref);
 }

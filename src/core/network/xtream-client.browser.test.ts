@@ -1,4 +1,5 @@
-import { describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { DemoAdmin } from "../../../test/demo-admin.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { createCatalogueService } from "../catalogue/catalogue-service.ts";
 import { canSetUserAgent, LARGE_JSON_BYTES } from "./http.ts";
@@ -6,12 +7,13 @@ import { APP_USER_AGENT } from "./user-agent.ts";
 import { XtreamClient } from "./xtream-client.ts";
 
 const base = inject("demoServerUrl");
-
-interface LoggedRequest {
-  path: string;
-  query: Record<string, string>;
-  userAgent: string | null;
-}
+// This file's own account: its fault rules and log lines are no other file's.
+const ACCOUNT = "xtream-client-browser";
+let admin: DemoAdmin;
+beforeAll(async () => {
+  admin = await DemoAdmin.forAccount(base, ACCOUNT);
+});
+afterAll(() => admin.removeFaults());
 
 describe("XtreamClient in Chromium", () => {
   it("knows that a page cannot set the User-Agent", () => {
@@ -19,13 +21,12 @@ describe("XtreamClient in Chromium", () => {
   });
 
   it("signs in and reads a catalogue with the browser's own agent", async () => {
-    const client = new XtreamClient(new XtreamCredentials(base, "multi", "multi"));
+    const client = new XtreamClient(new XtreamCredentials(base, ACCOUNT, ACCOUNT));
     expect(await client.authenticate()).toMatchObject({ isActive: true });
     const categories = await client.seriesCategories();
     expect(categories.length).toBeGreaterThan(0);
 
-    const response = await fetch(`${base}/__admin/requests?path=/player_api.php`);
-    const entries = (await response.json()) as LoggedRequest[];
+    const entries = await admin.requests({ path: "/player_api.php" });
     const mine = entries.filter((e) => e.query.action === "get_series_categories");
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.at(-1)!.userAgent).toBe(navigator.userAgent);
@@ -33,22 +34,16 @@ describe("XtreamClient in Chromium", () => {
   });
 
   it("reads a large list sent as text/html through the catalogue worker", async () => {
-    // Only this account's next answer is relabelled; other files share the server.
-    const added = await fetch(`${base}/__admin/faults`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        on: "api",
-        action: "get_vod_streams",
-        user: "faulty",
-        contentType: "text/html; charset=UTF-8",
-        times: 1,
-      }),
+    // Only this account's next answer is relabelled.
+    await admin.addFault({
+      on: "api",
+      action: "get_vod_streams",
+      contentType: "text/html; charset=UTF-8",
+      times: 1,
     });
-    expect(added.ok).toBe(true);
     const catalogue = createCatalogueService();
     const decoded: number[] = [];
-    const client = new XtreamClient(new XtreamCredentials(base, "faulty", "faulty"), {
+    const client = new XtreamClient(new XtreamCredentials(base, ACCOUNT, ACCOUNT), {
       decodeLargeJson: (text, options) => {
         decoded.push(text.length);
         return catalogue.decodeJson(text, options);

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KNOWN_IDS, MULTI_TRACK_MOVIE_NAME } from "../../../demo-server/src/index.ts";
 import { startTestServer, type TestServer } from "../../../demo-server/src/test-server.ts";
-import type { FaultSettings } from "../../../demo-server/src/index.ts";
+import { DemoAdmin, type FaultInput } from "../../../test/demo-admin.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import type { HttpClientOptions } from "./http.ts";
 import { NetworkError } from "./network-error.ts";
@@ -11,12 +11,14 @@ import { XtreamClient } from "./xtream-client.ts";
 
 // A private demo server: the fault rules set here hit no other test file.
 let demo: TestServer;
+let admin: DemoAdmin;
 beforeAll(async () => {
   demo = await startTestServer();
+  admin = new DemoAdmin(demo.url);
 });
 afterAll(() => demo.close());
 afterEach(async () => {
-  await demo.admin("POST", "reset");
+  await admin.reset();
 });
 
 const FAST: HttpClientOptions = { connectTimeoutMs: 400, receiveTimeoutMs: 400 };
@@ -25,10 +27,7 @@ function demoClient(username = "demo", password = "demo", options: HttpClientOpt
   return new XtreamClient(new XtreamCredentials(demo.url, username, password), options);
 }
 
-async function addFault(fault: FaultSettings): Promise<void> {
-  const response = await demo.admin("POST", "faults", fault);
-  expect(response.ok).toBe(true);
-}
+const addFault = (fault: FaultInput) => admin.addFault(fault);
 
 async function failure(promise: Promise<unknown>): Promise<NetworkError> {
   const error = await promise.then(
@@ -248,7 +247,7 @@ describe("against the demo service", () => {
     expect((await client.seriesInfo(KNOWN_IDS.firstSeriesId)).seasons.length).toBeGreaterThan(0);
   });
 
-  it.each<[string, FaultSettings]>([
+  it.each<[string, FaultInput]>([
     ["an object where a list belongs", { on: "api", action: "get_vod_streams", shape: "object" }],
     [
       "an HTML page under an HTML type",
@@ -266,7 +265,7 @@ describe("against the demo service", () => {
     expect((await demoClient().vodInfo(KNOWN_IDS.firstMovieId)).name).toBe("");
   });
 
-  it.each<[string, FaultSettings, (c: XtreamClient) => Promise<unknown>]>([
+  it.each<[string, FaultInput, (c: XtreamClient) => Promise<unknown>]>([
     [
       "stream_icon of a movie",
       { on: "api", action: "get_vod_streams", wrongType: "stream_icon" },
@@ -307,7 +306,7 @@ describe("against the demo service", () => {
     expect((await failure(demoClient().series())).kind).toBe("decode");
   });
 
-  it.each<[string, FaultSettings]>([
+  it.each<[string, FaultInput]>([
     ["the connect time-out", { on: "api", action: "get_vod_categories", delayMs: 5_000 }],
     ["the receive time-out", { on: "api", action: "get_vod_categories", stall: true }],
   ])("fails with kind timeout after %s", async (_case, fault) => {
@@ -339,7 +338,7 @@ describe("credentials in errors", () => {
     }
   };
 
-  it.each<[string, FaultSettings]>([
+  it.each<[string, FaultInput]>([
     ["a refused request", { on: "api", action: "get_vod_streams", status: 500 }],
     ["a stall", { on: "api", action: "get_vod_streams", stall: true }],
     ["a broken answer", { on: "api", action: "get_vod_streams", invalidJson: true }],

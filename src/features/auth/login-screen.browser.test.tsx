@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { DemoAdmin } from "../../../test/demo-admin.ts";
 import { render } from "vitest-browser-react";
 import { userEvent } from "vitest/browser";
 import { MarvoluneApp } from "../../app.tsx";
@@ -19,25 +20,16 @@ import { FakeEngine } from "../player/engine/fake-engine.ts";
 
 const demoUrl = inject("demoServerUrl");
 
-/**
- * Adds a fault rule at the demo server, which other test files share while they run: only this
- * rule is removed afterwards, by its ref.
- */
-async function addFault(rule: Record<string, unknown>): Promise<string> {
-  const res = await fetch(`${demoUrl}/__admin/faults`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(rule),
-  });
-  if (!res.ok) throw new Error(`admin faults: ${res.status}`);
-  const [added] = (await res.json()) as { ref: string }[];
-  return added!.ref;
-}
+// Other test files share the demo server: the delay set here names this file's own account.
+const ACCOUNT = "login-screen";
+let admin: DemoAdmin;
+beforeAll(async () => {
+  admin = await DemoAdmin.forAccount(demoUrl, ACCOUNT);
+});
 
 /** Whether the server finished answering a request that the fault `ref` delayed. */
 async function answered(ref: string): Promise<boolean> {
-  const res = await fetch(`${demoUrl}/__admin/requests?path=/player_api.php`);
-  const log = (await res.json()) as { fault?: string; outcome: string }[];
+  const log = await admin.requests({ path: "/player_api.php" });
   return log.some((r) => r.fault === ref && r.outcome === "finished");
 }
 
@@ -62,22 +54,17 @@ async function openLogin(secure = new MemorySecureStorage()) {
 
 describe("LoginScreen", () => {
   let unmount: (() => void) | undefined;
-  const faults: string[] = [];
   afterEach(async () => {
     unmount?.();
     unmount = undefined;
-    // A rule already used up has gone by itself (404).
-    for (const ref of faults.splice(0)) {
-      await fetch(`${demoUrl}/__admin/faults/${ref}`, { method: "DELETE" });
-    }
+    await admin.removeFaults();
   });
 
   it("left during the request: the answer stores nothing and navigates nowhere", async () => {
-    const ref = await addFault({ on: "api", action: "", delayMs: 800, times: 1 });
-    faults.push(ref);
+    const ref = await admin.addFault({ on: "api", action: "", delayMs: 800, times: 1 });
     const app = await openLogin();
     unmount = app.screen.unmount;
-    await app.signIn("demo", "demo");
+    await app.signIn(ACCOUNT, ACCOUNT);
     await expect.element(app.screen.getByRole("button", { name: "Sign In" })).toBeDisabled();
     await app.router.navigate({ to: "/splash" });
     // The server has sent its answer; give the page a moment to receive and drop it.

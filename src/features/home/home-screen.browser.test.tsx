@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { FaultInput } from "../../../test/demo-admin.ts";
 import { watchRevisionProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
@@ -15,7 +16,7 @@ function renderHome(options: Parameters<typeof renderSignedIn>[1] = {}) {
 }
 
 const removals: (() => Promise<void>)[] = [];
-async function fault(rule: Record<string, unknown>) {
+async function fault(rule: FaultInput) {
   removals.push(await addFault({ user: USER, ...rule }));
 }
 

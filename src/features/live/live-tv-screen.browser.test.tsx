@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { epgProvider, liveChannelsProvider } from "../../core/providers/catalogue-providers.ts";
 import { credentialsProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
-import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
+import { addFault, demoUrl, fileAccount, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
+import { DemoAdmin } from "../../../test/demo-admin.ts";
 import { CHANNEL_ROW_HEIGHT, NEXT_SHOWN_FROM_WIDTH, ROW_SETTLE_MS } from "./channel-tile.tsx";
 import { clockTime } from "./channel-text.ts";
 import { LiveTvScreen } from "./live-tv-screen.tsx";
@@ -14,6 +15,10 @@ vi.mock("../player/play.ts", async (original) => ({
   playLive: played,
 }));
 
+// The fault rules here name an account of this file's own, so they hit no other file.
+const ACCOUNT = "live-tv-screen";
+beforeAll(() => fileAccount(ACCOUNT));
+
 /**
  * The stream ids whose guide `username` asked the demo server for since `since`, and whose
  * logo this page requested since then. Test files running at the same time ask for guides and
@@ -23,8 +28,7 @@ async function askedFor(
   since: { epochMs: number; pageMs: number },
   username: string,
 ): Promise<{ guides: number[]; logos: number[] }> {
-  const res = await fetch(`${demoUrl}/__admin/requests?since=${since.epochMs}`);
-  const log = (await res.json()) as { query: Record<string, string> }[];
+  const log = await new DemoAdmin(demoUrl).requests({ since: since.epochMs });
   return {
     guides: log
       .filter((r) => r.query.action === "get_short_epg" && r.query.username === username)
@@ -72,6 +76,7 @@ describe("LiveTvScreen", () => {
   it("keeps a category's error up during Retry, with chips and filter still usable", async () => {
     const removeFailure = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_live_streams",
       id: 5,
       status: 500,
@@ -79,13 +84,14 @@ describe("LiveTvScreen", () => {
     });
     const removeDelay = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_live_streams",
       id: 5,
       delayMs: 1500,
       times: 1,
     });
     try {
-      const { screen } = await renderSignedIn(<LiveTvScreen />);
+      const { screen } = await renderSignedIn(<LiveTvScreen />, { username: ACCOUNT });
       await screen.getByRole("tab", { name: "Sports FHD" }).click();
       const alert = screen.getByRole("alert");
       await expect

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { overrideWithValue } from "../../core/providers/container.ts";
 import { engineFactoryProvider } from "../../core/providers/engine-provider.ts";
 import { watchRevisionProvider } from "../../core/providers/session-providers.ts";
@@ -19,14 +19,21 @@ import {
   resumeRecord,
 } from "./play.ts";
 import type { PlayerScreenProps } from "./view/player-screen.tsx";
-import { DemoAdmin, startPlayerTestApp, type PlayerTestApp } from "./view/player-test-host.tsx";
+import { DemoAdmin } from "../../../test/demo-admin.ts";
+import { startPlayerTestApp, type PlayerTestApp } from "./view/player-test-host.tsx";
 
 const server = inject("demoServerUrl");
-const admin = new DemoAdmin(server);
-const streamBase = (kind: string) => `${server}/${kind}/multi/multi`;
+// This file's own account, so that its fault rules hit no other file.
+const ACCOUNT = "play-entry";
+let admin: DemoAdmin;
+const streamBase = (kind: string) => `${server}/${kind}/${ACCOUNT}/${ACCOUNT}`;
 
 let app: PlayerTestApp | undefined;
 let engines: FakeEngine[] = [];
+
+beforeAll(async () => {
+  admin = await DemoAdmin.forAccount(server, ACCOUNT);
+});
 
 afterEach(async () => {
   await app?.unmount();
@@ -38,6 +45,7 @@ afterEach(async () => {
 /** The app with a fake engine: these tests are about the request, not the stream. */
 async function start(options: { signedIn?: boolean } = {}) {
   app = await startPlayerTestApp(server, {
+    account: ACCOUNT,
     ...options,
     overrides: [
       overrideWithValue(engineFactoryProvider, (config) => {

@@ -13,9 +13,8 @@ import type { VodStream } from "../../data/models/vod-stream.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { createWebEngine } from "./engine/web-engine.ts";
 import { playLive, playVodResolved } from "./play.ts";
+import { DemoAdmin, type AccountConnections } from "../../../test/demo-admin.ts";
 import {
-  DemoAdmin,
-  type AccountConnections,
   errorPanelText,
   isSpinnerShown,
   playerVideo,
@@ -26,7 +25,8 @@ import {
 } from "./view/player-test-host.tsx";
 
 const server = inject("demoServerUrl");
-const admin = new DemoAdmin(server);
+// This file's own account: its faults, connections and log lines are no other file's.
+let admin: DemoAdmin;
 
 let channels: readonly LiveStream[] = [];
 let movies: readonly VodStream[] = [];
@@ -34,7 +34,8 @@ let app: PlayerTestApp | undefined;
 let engines: TappedEngine[] = [];
 
 beforeAll(async () => {
-  const client = new XtreamClient(new XtreamCredentials(server, "multi", "multi"));
+  admin = await DemoAdmin.forAccount(server, "player-screen");
+  const client = new XtreamClient(new XtreamCredentials(server, admin.username, admin.username));
   channels = await client.liveStreams();
   movies = (await client.vodStreams()).filter((m) => m.containerExtension === "mp4");
 });
@@ -46,14 +47,15 @@ afterEach(async () => {
   await admin.removeFaults();
 });
 
-// Each test plays channels of its own (the engine's tests use the first two), so the HLS
-// encoders and fault rules of one never meet another's.
-const channel = (index: number): LiveStream => channels[20 + index]!;
-const movie = (index: number): VodStream => movies[10 + index]!;
+// Each test plays channels of its own, so one test's fault rules never meet another's.
+const channel = (index: number): LiveStream => channels[index]!;
+const movie = (index: number): VodStream => movies[index]!;
 
-async function startApp(account: "demo" | "multi"): Promise<PlayerTestApp> {
+/** The app, signed in to the file's account, which allows this many connections. */
+async function startApp(maxConnections: 1 | 4): Promise<PlayerTestApp> {
+  await admin.setMaxConnections(maxConnections);
   app = await startPlayerTestApp(server, {
-    account,
+    account: admin.username,
     overrides: [
       overrideWithValue(engineFactoryProvider, (config) => {
         const engine = new TappedEngine(createWebEngine(config));
@@ -82,25 +84,24 @@ async function expectStatus(text: string, timeout = 30_000): Promise<void> {
 }
 
 /** The stream requests of one channel, in order: "ts" or "hls" (playlists only) with status. */
-async function liveRequests(account: string, streamId: number) {
-  const base = `/live/${account}/${account}/${streamId}`;
-  const entries = await admin.requests(base);
+async function liveRequests(streamId: number) {
+  const base = `/live/${admin.username}/${admin.username}/${streamId}`;
+  const entries = await admin.requests({ path: base });
   return entries
     .filter((r) => r.path === `${base}.ts` || r.path === `${base}.m3u8`)
     .map((r) => ({ form: r.path.endsWith(".ts") ? "ts" : "hls", status: r.status }));
 }
 
 /** The forms each connection of a channel used: playlist reloads of one HLS play count once. */
-async function liveForms(account: string, streamId: number): Promise<string[]> {
-  const forms = (await liveRequests(account, streamId)).map((r) => r.form);
+async function liveForms(streamId: number): Promise<string[]> {
+  const forms = (await liveRequests(streamId)).map((r) => r.form);
   return forms.filter((form, i) => form === "ts" || forms[i - 1] !== "hls");
 }
 
 /**
- * Proves that the player holds at most one connection of the "demo" account (which allows one)
- * while `run` plays the given items: the most of their connections open at once, and none of
- * their requests refused over the limit. Other test files share the server and the account, so
- * only these items' connections and requests count, and the run starts once the account is free
+ * Proves that the player holds at most one connection of the account (set to allow one) while
+ * `run` plays the given items: the most of their connections open at once, and none of their
+ * requests refused over the limit. The run starts once the account is free of the test before
  * (an HLS connection gone quiet does not hold it: the next stream ends it).
  */
 async function oneConnection(
@@ -111,13 +112,12 @@ async function oneConnection(
   const isBusy = (c: AccountConnections["connections"][number]) =>
     !(c.kind === "live-hls" && c.open_requests === 0);
   await expect
-    .poll(async () => (await admin.connections("demo")).connections.filter(isBusy).length, {
+    .poll(async () => (await admin.connections()).connections.filter(isBusy).length, {
       timeout: 20_000,
     })
     .toBe(0);
   const since = Date.now();
   const watch = admin.watchConnections(
-    "demo",
     (account) => account.connections.filter((c) => ids.has(c.id)).length,
   );
   try {
@@ -126,7 +126,10 @@ async function oneConnection(
     const most = await watch.stop();
     const refused = [];
     for (const { kind, id } of items) {
-      const requests = await admin.requests(`/${kind}/demo/demo/${id}`, since);
+      const requests = await admin.requests({
+        path: `/${kind}/${admin.username}/${admin.username}/${id}`,
+        since,
+      });
       refused.push(...requests.filter((r) => r.note === "max_connections"));
     }
     expect({ most, refused }).toEqual({ most: 1, refused: [] });
@@ -144,7 +147,7 @@ async function pressBack(): Promise<void> {
 
 describe("live channels", () => {
   it("reach the first picture over MPEG-TS, the channel art giving way to it", async () => {
-    const { screen } = await startApp("demo");
+    const { screen } = await startApp(1);
     const live = channel(0);
     await oneConnection([{ kind: "live", id: live.streamId }], async () => {
       playLive(screen, live);
@@ -152,28 +155,28 @@ describe("live channels", () => {
       await expectPlaying();
     });
     await expect.element(page.getByTestId("player-backdrop")).toHaveStyle({ opacity: "0" });
-    expect(await liveForms("demo", live.streamId)).toEqual(["ts"]);
+    expect(await liveForms(live.streamId)).toEqual(["ts"]);
     // StrictMode's second effect run: the first controller went before it created an engine.
     expect(engines).toHaveLength(1);
     expect(engines[0]!.opens[0]!.headers).toEqual({ "User-Agent": "Marvolune/1.0 (Mobile)" });
   });
 
   it("play over HLS when the MPEG-TS form is refused, on one connection", async () => {
-    const { screen } = await startApp("demo");
+    const { screen } = await startApp(1);
     const live = channel(1);
     await admin.addFault({ on: "live", id: live.streamId, form: "ts", status: 404 });
     await oneConnection([{ kind: "live", id: live.streamId }], async () => {
       playLive(screen, live);
       await expectPlaying(20_000);
     });
-    const requests = await liveRequests("demo", live.streamId);
+    const requests = await liveRequests(live.streamId);
     expect(requests[0]).toEqual({ form: "ts", status: 404 });
     expect(requests.slice(1).every((r) => r.form === "hls" && r.status === 200)).toBe(true);
-    expect(await liveForms("demo", live.streamId)).toEqual(["ts", "hls"]);
+    expect(await liveForms(live.streamId)).toEqual(["ts", "hls"]);
   });
 
   it("reconnect after a stall that follows the first picture, and play again", async () => {
-    const { screen } = await startApp("multi");
+    const { screen } = await startApp(4);
     const live = channel(2);
     // On HLS every segment is a request of its own: a stall can start mid-stream.
     await admin.addFault({ on: "live", id: live.streamId, form: "ts", status: 404 });
@@ -189,49 +192,47 @@ describe("live channels", () => {
   });
 
   it("recover from a stream cut after the first picture", async () => {
-    const { screen } = await startApp("multi");
+    const { screen } = await startApp(4);
     const live = channel(3);
     await admin.addFault({ on: "live", id: live.streamId, form: "ts", cutAfterMs: 4000, times: 1 });
     playLive(screen, live);
     await expectPlaying();
-    await expect.poll(() => liveForms("multi", live.streamId), { timeout: 20_000 }).toHaveLength(2);
+    await expect.poll(() => liveForms(live.streamId), { timeout: 20_000 }).toHaveLength(2);
     await expectPlaying(20_000);
   });
 
   it("switch to HLS once when the MPEG-TS stream ends early, on one connection", async () => {
-    const { screen } = await startApp("demo");
+    const { screen } = await startApp(1);
     const live = channel(4);
     await admin.addFault({ on: "live", id: live.streamId, form: "ts", endAfterMs: 3000 });
     await oneConnection([{ kind: "live", id: live.streamId }], async () => {
       playLive(screen, live);
       await expectPlaying();
-      await expect
-        .poll(() => liveForms("demo", live.streamId), { timeout: 15_000 })
-        .toEqual(["ts", "hls"]);
+      await expect.poll(() => liveForms(live.streamId), { timeout: 15_000 }).toEqual(["ts", "hls"]);
       await expectPlaying(20_000);
       // It stays on HLS.
       await sleep(4000);
       await expectPlaying();
     });
-    expect(await liveForms("demo", live.streamId)).toEqual(["ts", "hls"]);
+    expect(await liveForms(live.streamId)).toEqual(["ts", "hls"]);
   });
 
   it("count the reconnects on the status line and play once the channel comes back", async () => {
-    const { screen } = await startApp("multi");
+    const { screen } = await startApp(4);
     const live = channel(5);
     const refused = await admin.addFault({ on: "live", id: live.streamId, status: 503 });
     playLive(screen, live);
     // MPEG-TS, then HLS at once, then reconnects with growing delays (about 1 s, then 2 s).
     await expectStatus("Reconnecting…", 15_000);
     await expectStatus("Reconnecting… (2)", 15_000);
-    expect((await liveForms("multi", live.streamId)).slice(0, 2)).toEqual(["ts", "hls"]);
+    expect((await liveForms(live.streamId)).slice(0, 2)).toEqual(["ts", "hls"]);
     await admin.removeFault(refused);
     await expectPlaying(20_000);
     expect(statusLine()).toBe("");
   });
 
   it("never hold two connections when one channel closes and the next one opens", async () => {
-    const { screen, stack } = await startApp("demo");
+    const { screen, stack } = await startApp(1);
     const [from, to] = [channel(6), channel(7)];
     const items = [from, to].map((c) => ({ kind: "live" as const, id: c.streamId }));
     await oneConnection(items, async () => {
@@ -247,7 +248,7 @@ describe("live channels", () => {
 
 describe("movies", () => {
   it("open at the stored position, store it every 5 s while playing and on leaving", async () => {
-    const a = await startApp("demo");
+    const a = await startApp(1);
     const film = movie(0);
     const media = { id: film.streamId, title: film.name, type: "vod" as const };
     await a.store.saveProgress(media, 60_000, 180_000);
@@ -286,7 +287,7 @@ describe("movies", () => {
     [false, "contain"],
     [true, "cover"],
   ])("with the stored fit-cover preference %s fit the picture by %s", async (cover, fit) => {
-    const a = await startApp("multi");
+    const a = await startApp(4);
     await a.store.setFitCover(cover);
     const film = movie(3);
     playVodResolved(a.screen, {
@@ -301,7 +302,7 @@ describe("movies", () => {
   });
 
   it("reopen at the position where the file ended early", async () => {
-    const { screen } = await startApp("multi");
+    const { screen } = await startApp(4);
     const film = movie(1);
     playVodResolved(screen, {
       categoryId: film.categoryId,
@@ -324,7 +325,7 @@ describe("movies", () => {
   });
 
   it("give up with a message after three reopens, and Retry plays once the file is back", async () => {
-    const { screen } = await startApp("multi");
+    const { screen } = await startApp(4);
     const film = movie(2);
     const refused = await admin.addFault({ on: "movie", id: film.streamId, status: 500 });
     playVodResolved(screen, {

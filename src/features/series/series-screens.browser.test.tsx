@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { MediaType } from "../../data/models/playable-media.ts";
-import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
+import { addFault, demoUrl, fileAccount, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
 import { openSeriesDetail } from "./series-detail-screen.tsx";
 import { SeriesScreen } from "./series-screen.tsx";
 
@@ -9,6 +9,10 @@ vi.mock("../player/play.ts", async (original) => ({
   ...(await original<typeof import("../player/play.ts")>()),
   playEpisode: played,
 }));
+
+// The fault rules here name an account of this file's own, so they hit no other file.
+const ACCOUNT = "series-screens";
+beforeAll(() => fileAccount(ACCOUNT));
 
 const seasonChips = () =>
   [...document.querySelectorAll("[aria-label='Seasons'] [role='tab']")].map((chip) => [
@@ -64,6 +68,7 @@ describe("SeriesDetailScreen", () => {
   it("keeps the favourite heart usable while the episodes failed, and the error during Retry", async () => {
     const removeFailure = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_series_info",
       id: 117,
       status: 500,
@@ -71,13 +76,14 @@ describe("SeriesDetailScreen", () => {
     });
     const removeDelay = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_series_info",
       id: 117,
       delayMs: 1500,
       times: 1,
     });
     try {
-      const { screen, container, store } = await renderSignedIn(<div />);
+      const { screen, container, store } = await renderSignedIn(<div />, { username: ACCOUNT });
       openSeriesDetail(container, 117, "NL: Neon Tide");
       const alert = screen.getByRole("alert");
       await expect.element(alert).toHaveTextContent(/^Couldn't load episodes\.\s*\S/);

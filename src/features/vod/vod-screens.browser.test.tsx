@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { watchRevisionProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
-import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
+import { addFault, demoUrl, fileAccount, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
 import { openVodDetail } from "./vod-detail-screen.tsx";
 import { VodScreen } from "./vod-screen.tsx";
 
@@ -10,6 +10,10 @@ vi.mock("../player/play.ts", async (original) => ({
   ...(await original<typeof import("../player/play.ts")>()),
   playVodResolved: played,
 }));
+
+// The fault rules here name an account of this file's own, so they hit no other file.
+const ACCOUNT = "vod-screens";
+beforeAll(() => fileAccount(ACCOUNT));
 
 const cards = (root: HTMLElement) => root.querySelectorAll("[aria-label='Movies'] button");
 
@@ -57,6 +61,7 @@ describe("VodScreen", () => {
   it("keeps a category's error up during Retry, and says when a category is empty", async () => {
     const removeFailure = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_vod_streams",
       id: 1004,
       status: 503,
@@ -64,13 +69,14 @@ describe("VodScreen", () => {
     });
     const removeDelay = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_vod_streams",
       id: 1004,
       delayMs: 1500,
       times: 1,
     });
     try {
-      const { screen } = await renderSignedIn(<VodScreen />);
+      const { screen } = await renderSignedIn(<VodScreen />, { username: ACCOUNT });
       await screen.getByRole("tab", { name: "EN | Action" }).click();
       const alert = screen.getByRole("alert");
       await expect.element(alert).toHaveTextContent(/^Couldn't load\.\s*\S.*503/);
@@ -133,6 +139,7 @@ describe("VodDetailScreen", () => {
   it("keeps its failure up during Retry, with a way back", async () => {
     const removeFailure = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_vod_info",
       id: 300087,
       status: 500,
@@ -140,13 +147,14 @@ describe("VodDetailScreen", () => {
     });
     const removeDelay = await addFault({
       on: "api",
+      user: ACCOUNT,
       action: "get_vod_info",
       id: 300087,
       delayMs: 1500,
       times: 1,
     });
     try {
-      const { screen, container } = await renderSignedIn(<div />);
+      const { screen, container } = await renderSignedIn(<div />, { username: ACCOUNT });
       openVodDetail(container, 300087, "The Mirror");
       const alert = screen.getByRole("alert");
       await expect.element(alert).toHaveTextContent(/^Couldn't load details\.\s*\S/);

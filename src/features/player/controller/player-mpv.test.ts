@@ -3,6 +3,7 @@
  * faults switched on at the server, fake platform services and a real clock.
  */
 import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { DemoAdmin, type FaultInput } from "../../../../test/demo-admin.ts";
 import { XtreamClient } from "../../../core/network/xtream-client.ts";
 import { PlayableMedia } from "../../../data/models/playable-media.ts";
 import { XtreamCredentials } from "../../../data/models/xtream-credentials.ts";
@@ -20,7 +21,10 @@ import type { PlayerChannel } from "./player-options.ts";
 import { RecordingStore } from "./player-test-rig.ts";
 
 const server = inject("demoServerUrl");
-const client = new XtreamClient(new XtreamCredentials(server, "multi", "multi"));
+// This file's own account: its fault rules and log lines are no other file's.
+const ACCOUNT = "player-mpv";
+const client = new XtreamClient(new XtreamCredentials(server, ACCOUNT, ACCOUNT));
+let admin: DemoAdmin;
 
 /** The real engine, with the opens it was asked for. */
 class RecordingMpvEngine extends MpvEngine {
@@ -39,7 +43,6 @@ interface Player {
 }
 
 const players: PlayerController[] = [];
-const faultRefs: string[] = [];
 
 function startPlayer(media: PlayableMedia, channel?: PlayerChannel): Player {
   const store = new RecordingStore();
@@ -66,21 +69,8 @@ function startPlayer(media: PlayableMedia, channel?: PlayerChannel): Player {
   return { controller, engine: engine!, store };
 }
 
-async function addFault(rule: Record<string, unknown>): Promise<string> {
-  const response = await fetch(`${server}/__admin/faults`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(rule),
-  });
-  const [added] = (await response.json()) as { ref: string }[];
-  faultRefs.push(added!.ref);
-  return added!.ref;
-}
-
-async function removeFault(ref: string): Promise<void> {
-  await fetch(`${server}/__admin/faults/${ref}`, { method: "DELETE" });
-  faultRefs.splice(faultRefs.indexOf(ref), 1);
-}
+const addFault = (rule: FaultInput) => admin.addFault(rule);
+const removeFault = (ref: string) => admin.removeFault(ref);
 
 /** The picture is up, the loading layer gone, no message, and the position moves on. */
 async function expectPlaying({ controller, engine }: Player, timeoutMs = 20_000): Promise<void> {
@@ -98,9 +88,8 @@ async function expectPlaying({ controller, engine }: Player, timeoutMs = 20_000)
 
 let channels: PlayerChannel[] = [];
 let movies: number[] = [];
-// Channels and movies no other test file uses, so their fault rules meet nobody.
-const channel = (n: number) => channels[70 + n]!;
-const movie = (n: number) => movies[60 + n]!;
+const channel = (n: number) => channels[n]!;
+const movie = (n: number) => movies[n]!;
 
 const liveMedia = (c: PlayerChannel) =>
   new PlayableMedia({ url: client.liveUrl(c.streamId), title: c.name, type: "live" });
@@ -114,11 +103,12 @@ afterEach(async () => {
     // Disposal releases without waiting; the test waits, so no mpv outlives it.
     await engine?.release();
   }
-  for (const ref of [...faultRefs]) await removeFault(ref);
+  await admin?.removeFaults();
 });
 
 describe.skipIf(!MPV_PATH)(`PlayerController on libmpv${WITHOUT_MPV}`, () => {
   beforeAll(async () => {
+    admin = await DemoAdmin.forAccount(server, ACCOUNT);
     channels = (await client.liveStreams()).map((c) => ({ streamId: c.streamId, name: c.name }));
     movies = (await client.vodStreams())
       .filter((m) => m.containerExtension === "mp4")
@@ -169,13 +159,10 @@ describe.skipIf(!MPV_PATH)(`PlayerController on libmpv${WITHOUT_MPV}`, () => {
       // Whether mpv reconnects by itself or the watchdog reopens, a second stream comes.
       await waitFor(
         async () => {
-          const query = new URLSearchParams({
-            path: `/live/multi/multi/${c.streamId}`,
-            since: String(since),
+          const log = await admin.requests({
+            path: `/live/${ACCOUNT}/${ACCOUNT}/${c.streamId}`,
+            since,
           });
-          const log = (await (await fetch(`${server}/__admin/requests?${query}`)).json()) as {
-            path: string;
-          }[];
           return log.filter((r) => r.path.endsWith(".ts")).length >= 2;
         },
         20_000,

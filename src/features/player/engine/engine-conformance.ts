@@ -4,6 +4,7 @@
  * (the web stack exposes no tracks of a file) and which user agent the server sees from it.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DemoAdmin, type FaultInput } from "../../../../test/demo-admin.ts";
 import { APP_USER_AGENT } from "../../../core/network/user-agent.ts";
 import { CONNECTION_LOST, friendlyMessage } from "../controller/friendly-message.ts";
 import {
@@ -28,10 +29,10 @@ export interface ConformanceSubject {
    */
   readonly fileTracks: "all" | "none";
   /**
-   * Which block of the catalogue this engine's runs use, so that runs of other engines (and
-   * their fault rules) at the same time never touch the same channels and movies.
+   * The demo account this engine's runs sign in as, made for them: the fault rules, the
+   * connections and the log lines of runs of other engines at the same time are not theirs.
    */
-  readonly catalogueBlock: number;
+  readonly account: string;
 }
 
 export const MULTI_TRACK_MOVIE_ID = 300001;
@@ -39,26 +40,6 @@ const MOVIE_LENGTH_MS = 180_000;
 const APP_HEADERS = { "User-Agent": APP_USER_AGENT };
 /** Nothing listens here: connections are refused at once. */
 const CLOSED_PORT_BASE = "http://127.0.0.1:63999";
-
-interface FaultRule {
-  on: "live" | "movie";
-  id?: number;
-  form?: "ts" | "hls";
-  status?: number;
-  stall?: boolean;
-  endAfterMs?: number;
-  times?: number;
-}
-
-interface LoggedRequest {
-  path: string;
-  userAgent: string | null;
-  status: number | null;
-}
-
-interface AccountConnections {
-  connections: { kind: string; id: string }[];
-}
 
 /** Every event an engine sends, in order. */
 export function recordEvents(engine: Engine) {
@@ -113,17 +94,18 @@ export async function waitFor(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function describeEngineConformance(server: string, subject: ConformanceSubject): void {
-  const liveTs = (id: number) => `${server}/live/multi/multi/${id}.ts`;
-  const liveHls = (id: number) => `${server}/live/multi/multi/${id}.m3u8`;
-  const movieUrl = (id: number, ext = "mp4") => `${server}/movie/multi/multi/${id}.${ext}`;
+  const user = subject.account;
+  const liveTs = (id: number) => `${server}/live/${user}/${user}/${id}.ts`;
+  const liveHls = (id: number) => `${server}/live/${user}/${user}/${id}.m3u8`;
+  const movieUrl = (id: number, ext = "mp4") => `${server}/movie/${user}/${user}/${id}.${ext}`;
 
+  let admin: DemoAdmin;
   let channels: number[] = [];
   let movies: number[] = [];
-  const channel = (n: number) => channels[40 + subject.catalogueBlock * 10 + n]!;
-  const movie = (n: number) => movies[30 + subject.catalogueBlock * 10 + n]!;
+  const channel = (n: number) => channels[n]!;
+  const movie = (n: number) => movies[n]!;
 
   const engines: Engine[] = [];
-  const faultRefs: string[] = [];
 
   const newEngine = (config: EngineConfig = DEFAULT_ENGINE_CONFIG): Engine => {
     const engine = subject.create(config);
@@ -131,31 +113,15 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
     return engine;
   };
 
-  async function addFault(rule: FaultRule): Promise<void> {
-    const response = await fetch(`${server}/__admin/faults`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(rule),
-    });
-    const [added] = (await response.json()) as { ref: string }[];
-    faultRefs.push(added!.ref);
-  }
-
-  async function requestsUnder(path: string, since: number): Promise<LoggedRequest[]> {
-    const query = new URLSearchParams({ path, since: String(since) });
-    const response = await fetch(`${server}/__admin/requests?${query}`);
-    return ((await response.json()) as LoggedRequest[]).filter((r) => r.path.startsWith(path));
-  }
+  const addFault = (rule: FaultInput) => admin.addFault(rule);
 
   async function openConnections(ids: ReadonlySet<string>): Promise<number> {
-    const response = await fetch(`${server}/__admin/connections`);
-    const multi = ((await response.json()) as Record<string, AccountConnections>).multi!;
-    return multi.connections.filter((c) => ids.has(c.id)).length;
+    return (await admin.connections()).connections.filter((c) => ids.has(c.id)).length;
   }
 
   async function streamIds(action: string, ext?: string): Promise<number[]> {
     const response = await fetch(
-      `${server}/player_api.php?username=multi&password=multi&action=${action}`,
+      `${server}/player_api.php?username=${user}&password=${user}&action=${action}`,
     );
     const items = (await response.json()) as {
       stream_id: number | string;
@@ -168,6 +134,7 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
 
   describe(`${subject.name} conformance`, () => {
     beforeAll(async () => {
+      admin = await DemoAdmin.forAccount(server, user);
       channels = await streamIds("get_live_streams");
       movies = await streamIds("get_vod_streams", "mp4");
     });
@@ -176,9 +143,7 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
       for (const engine of engines.splice(0)) {
         await (subject.dispose ? subject.dispose(engine) : engine.release());
       }
-      for (const ref of faultRefs.splice(0)) {
-        await fetch(`${server}/__admin/faults/${ref}`, { method: "DELETE" });
-      }
+      await admin.removeFaults();
     });
 
     afterAll(async () => {
@@ -300,9 +265,18 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
     });
 
     it.each([
-      ["a refused TS connection", () => `${CLOSED_PORT_BASE}/live/multi/multi/${channel(4)}.ts`],
-      ["a refused HLS connection", () => `${CLOSED_PORT_BASE}/live/multi/multi/${channel(4)}.m3u8`],
-      ["a refused file connection", () => `${CLOSED_PORT_BASE}/movie/multi/multi/${movie(3)}.mp4`],
+      [
+        "a refused TS connection",
+        () => `${CLOSED_PORT_BASE}/live/${user}/${user}/${channel(4)}.ts`,
+      ],
+      [
+        "a refused HLS connection",
+        () => `${CLOSED_PORT_BASE}/live/${user}/${user}/${channel(4)}.m3u8`,
+      ],
+      [
+        "a refused file connection",
+        () => `${CLOSED_PORT_BASE}/movie/${user}/${user}/${movie(3)}.mp4`,
+      ],
     ])("words %s as a lost connection, without the account", async (_case, url) => {
       const engine = newEngine();
       const error = nextEvent(engine, "error");
@@ -310,7 +284,7 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
       const text = await error;
       expect(text).toMatch(/^(Failed to open|tcp:)/);
       expect(text).toContain("tcp:");
-      expect(text).not.toContain("multi");
+      expect(text).not.toContain(user);
       expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
     });
 
@@ -328,7 +302,7 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
       expect(text).toMatch(
         /^Failed to open http:.*\/(live|movie)\/\*\*\*\/\*\*\*\/.*HTTP error 404/,
       );
-      expect(text).not.toContain("multi");
+      expect(text).not.toContain(user);
       expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
     });
 
@@ -419,8 +393,8 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
       await engine.stop();
 
       const requests = [
-        ...(await requestsUnder(`/live/multi/multi/${live}`, since)),
-        ...(await requestsUnder(`/movie/multi/multi/${film}`, since)),
+        ...(await admin.requests({ path: `/live/${user}/${user}/${live}`, since })),
+        ...(await admin.requests({ path: `/movie/${user}/${user}/${film}`, since })),
       ];
       // The playlist, its segments and the file's ranges: every one carries the agent.
       expect(requests.filter((r) => r.path.includes("/seg-")).length).toBeGreaterThan(0);

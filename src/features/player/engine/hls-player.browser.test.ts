@@ -1,39 +1,31 @@
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { DemoAdmin } from "../../../../test/demo-admin.ts";
 import { DEFAULT_ENGINE_CONFIG } from "./engine.ts";
 import { startStreamPlayer } from "./start-stream-player.ts";
 import type { PlayerSink } from "./stream-player.ts";
 import { settingsFromConfig } from "./web-engine-properties.ts";
 
 const base = inject("demoServerUrl");
-// An account and a channel no other suite puts faults on.
-const ACCOUNT = "faulty";
+// This file's own account: its fault rules hit no other file.
+const ACCOUNT = "hls-player";
+let admin: DemoAdmin;
+beforeAll(async () => {
+  admin = await DemoAdmin.forAccount(base, ACCOUNT);
+});
+afterEach(() => admin.removeFaults());
 
 const MEDIA_HEAD = "#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXT-X-MEDIA-SEQUENCE:1\n";
 
-const faultRefs: string[] = [];
-afterEach(async () => {
-  for (const ref of faultRefs.splice(0)) {
-    await fetch(`${base}/__admin/faults/${ref}`, { method: "DELETE" });
-  }
-});
-
 /** Makes the demo server answer the channel's next playlist request with `playlist`. */
 async function servePlaylistOnce(channel: number, playlist: string): Promise<void> {
-  const response = await fetch(`${base}/__admin/faults`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      on: "live",
-      id: channel,
-      form: "hls",
-      user: ACCOUNT,
-      status: 200,
-      body: playlist,
-      times: 1,
-    }),
+  await admin.addFault({
+    on: "live",
+    id: channel,
+    form: "hls",
+    status: 200,
+    body: playlist,
+    times: 1,
   });
-  const [added] = (await response.json()) as { ref: string }[];
-  faultRefs.push(added!.ref);
 }
 
 async function firstChannel(): Promise<number> {

@@ -10,6 +10,6 @@ describe.skipIf(!MPV_PATH)(`MpvEngine${WITHOUT_MPV}`, () => {
     // Set per item from the request's headers.
     userAgent: () => APP_USER_AGENT,
     fileTracks: "all",
-    catalogueBlock: 1,
+    account: "mpv-engine-conformance",
   });
 });

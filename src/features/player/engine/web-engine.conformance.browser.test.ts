@@ -18,5 +18,5 @@ describeEngineConformance(inject("demoServerUrl"), {
   userAgent: () => navigator.userAgent,
   // Chromium lists no audio or subtitle tracks of an MKV or MP4 played by the element.
   fileTracks: "none",
-  catalogueBlock: 0,
+  account: "web-engine-conformance",
 });

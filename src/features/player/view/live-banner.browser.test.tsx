@@ -23,17 +23,21 @@ import { FakeEngine } from "../engine/fake-engine.ts";
 import { channelTitle } from "./channel-picker-sheet.tsx";
 import { _clock } from "./clock.ts";
 import { LiveBanner } from "./live-banner.tsx";
-import { DemoAdmin, startPlayerTestApp, type PlayerTestApp } from "./player-test-host.tsx";
+import { DemoAdmin } from "../../../../test/demo-admin.ts";
+import { startPlayerTestApp, type PlayerTestApp } from "./player-test-host.tsx";
 
 const server = inject("demoServerUrl");
-const admin = new DemoAdmin(server);
-const client = new XtreamClient(new XtreamCredentials(server, "multi", "multi"));
+// This file's own account, so that its fault rules hit no other file.
+let admin: DemoAdmin;
+let client: XtreamClient;
 
 let channels: readonly LiveStream[] = [];
 let app: PlayerTestApp | undefined;
 let controller: PlayerController | undefined;
 
 beforeAll(async () => {
+  admin = await DemoAdmin.forAccount(server, "live-banner");
+  client = new XtreamClient(new XtreamCredentials(server, admin.username, admin.username));
   channels = await client.liveStreams();
 });
 
@@ -62,7 +66,7 @@ function BannerHost({
 
 /** A started live player on `list` at `index`, its banner drawn at the bottom of the page. */
 async function showBanner(list: readonly LiveStream[], index = 0) {
-  app = await startPlayerTestApp(server);
+  app = await startPlayerTestApp(server, { account: admin.username });
   const { container } = app;
   const first = list[index]!;
   const player = createPlayerController(container, {

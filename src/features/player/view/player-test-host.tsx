@@ -1,7 +1,6 @@
 /**
- * For browser tests of the player: the app's providers against the demo server, a host that
- * draws the page stack the way the app frame does, and the demo server's admin API. Not part
- * of the app.
+ * For browser tests of the player: the app's providers against the demo server and a host that
+ * draws the page stack the way the app frame does. Not part of the app.
  */
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Fragment, StrictMode, useSyncExternalStore } from "react";
@@ -122,108 +121,6 @@ export function statusLine(): string | undefined {
 
 export function errorPanelText(): string | undefined {
   return document.querySelector("[data-testid='player-screen'] [role='alert']")?.textContent;
-}
-
-export interface FaultRule {
-  on: "api" | "live" | "movie" | "episode";
-  action?: string;
-  id?: number | string;
-  form?: "ts" | "hls";
-  status?: number;
-  stall?: boolean;
-  cutAfterBytes?: number;
-  cutAfterMs?: number;
-  endAfterMs?: number;
-  delayMs?: number;
-  times?: number;
-}
-
-export interface LoggedRequest {
-  time: number;
-  path: string;
-  status: number | null;
-  outcome: string;
-  account?: string;
-  note?: string;
-}
-
-export interface AccountConnections {
-  max_connections: number;
-  active: number;
-  rejected: number;
-  connections: { kind: string; id: string; open_requests: number }[];
-}
-
-/**
- * The demo server's admin API. One server serves every test file of the run, so a test
- * removes only the rules it added and reads the log for its own paths.
- */
-export class DemoAdmin {
-  private readonly _refs = new Set<string>();
-
-  constructor(readonly url: string) {}
-
-  async addFault(rule: FaultRule): Promise<string> {
-    const response = await fetch(`${this.url}/__admin/faults`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(rule),
-    });
-    if (!response.ok) throw new Error(`fault refused: ${await response.text()}`);
-    const [added] = (await response.json()) as { ref: string }[];
-    if (!added) throw new Error("no fault added");
-    this._refs.add(added.ref);
-    return added.ref;
-  }
-
-  async removeFault(ref: string): Promise<void> {
-    await fetch(`${this.url}/__admin/faults/${ref}`, { method: "DELETE" });
-    this._refs.delete(ref);
-  }
-
-  /** Removes every rule this admin added. */
-  async removeFaults(): Promise<void> {
-    await Promise.all([...this._refs].map((ref) => this.removeFault(ref)));
-  }
-
-  async requests(pathPrefix: string, sinceMs = 0): Promise<LoggedRequest[]> {
-    const query = new URLSearchParams({ path: pathPrefix, since: String(sinceMs) });
-    const response = await fetch(`${this.url}/__admin/requests?${query}`);
-    return ((await response.json()) as LoggedRequest[]).filter((r) =>
-      r.path.startsWith(pathPrefix),
-    );
-  }
-
-  async connections(account: string): Promise<AccountConnections> {
-    const response = await fetch(`${this.url}/__admin/connections`);
-    const all = (await response.json()) as Record<string, AccountConnections>;
-    const found = all[account];
-    if (!found) throw new Error(`no account ${account}`);
-    return found;
-  }
-
-  /** Samples the account's connections until stopped; gives the most `count` saw at once. */
-  watchConnections(
-    account: string,
-    count: (connections: AccountConnections) => number,
-    everyMs = 100,
-  ): { stop(): Promise<number> } {
-    let most = 0;
-    let running = true;
-    const loop = (async () => {
-      while (running) {
-        most = Math.max(most, count(await this.connections(account)));
-        await new Promise((resolve) => setTimeout(resolve, everyMs));
-      }
-    })();
-    return {
-      async stop() {
-        running = false;
-        await loop;
-        return most;
-      },
-    };
-  }
 }
 
 /**
