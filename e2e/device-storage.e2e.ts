@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
-import { openTab, signIn } from "./app-helpers.ts";
+import { openTab, shellTab, signIn } from "./app-helpers.ts";
 import { expect, test } from "./fixtures.ts";
+import { reloadApp } from "./player-controls-helpers.ts";
 
 /** Fills the page's `localStorage` until the browser refuses even one more character. */
 async function fillLocalStorage(page: Page): Promise<void> {
@@ -38,4 +39,44 @@ test.describe("a device whose storage is full", () => {
     await page.waitForTimeout(1000);
     await expect(notice).toHaveCount(0);
   });
+});
+
+/** Damage to the secure storage's database, done from the page as another script could. */
+const DAMAGES: [string, string][] = [
+  ["its key is a string", "string-key"],
+  ["its database is of another version", "other-version"],
+];
+
+async function damageSecureStorage(page: Page, damage: string): Promise<void> {
+  await page.evaluate(async (kind) => {
+    const done = (request: IDBRequest | IDBOpenDBRequest) =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const name = "marvolune-secure-storage";
+    await done(indexedDB.deleteDatabase(name));
+    const open = indexedDB.open(name, kind === "other-version" ? 5 : 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore("keys");
+      open.result.createObjectStore("entries");
+    };
+    const db = (await done(open)) as IDBDatabase;
+    if (kind === "string-key") {
+      await done(db.transaction("keys", "readwrite").objectStore("keys").put("k", "aes-gcm-256"));
+    }
+    db.close();
+  }, damage);
+}
+
+test.describe("a damaged secure storage", () => {
+  for (const [name, damage] of DAMAGES) {
+    test(`when ${name}, a sign-in is saved and the next start is signed in`, async ({ page }) => {
+      await page.goto("/");
+      await damageSecureStorage(page, damage);
+      await signIn(page, "multi");
+      await reloadApp(page);
+      await expect(shellTab(page, "Home")).toHaveAttribute("aria-selected", "true");
+    });
+  }
 });
