@@ -1,22 +1,37 @@
 /**
- * `npm start`: runs the demo service, builds the app against it and serves the build.
- * DEMO_PORT (default 8090) and APP_PORT (default 5173) move the two servers.
+ * `npm start`: runs the demo service as real panels behave (no CORS headers, streams redirected
+ * to a load balancer on the next port), builds the app against its own origin and serves the
+ * build with the panel's paths proxied under that origin.
+ * DEMO_PORT (default 8090; the load balancer takes the port after it) and APP_PORT (default
+ * 5173) move the servers.
  */
 import { build, preview } from "vite";
-import { startDemoServer } from "../demo-server/src/index.ts";
-import { DEMO_ACCOUNTS } from "../demo-server/src/index.ts";
+import { DEMO_ACCOUNTS, startDemoServer } from "../demo-server/src/index.ts";
+import { panelProxy } from "./panel-proxy.ts";
 
 const demoPort = Number(process.env.DEMO_PORT ?? 8090);
 const appPort = Number(process.env.APP_PORT ?? 5173);
+const appUrl = `http://127.0.0.1:${appPort}`;
 
-const demo = await startDemoServer({ port: demoPort, host: "127.0.0.1" });
-console.log(`demo service listening on ${demo.url}`);
+const demo = await startDemoServer({
+  port: demoPort,
+  host: "127.0.0.1",
+  cors: false,
+  redirects: "relative-segments",
+  streamsPort: demoPort === 0 ? 0 : demoPort + 1,
+});
+console.log(`demo service listening on ${demo.url}, streams redirected to ${demo.streamsUrl}`);
 
-process.env.VITE_SERVER_BASE_URL = demo.url;
+process.env.VITE_SERVER_BASE_URL = appUrl;
 await build({ logLevel: "warn" });
 const app = await preview({
   logLevel: "warn",
-  preview: { port: appPort, host: "127.0.0.1", strictPort: true },
+  preview: {
+    port: appPort,
+    host: "127.0.0.1",
+    strictPort: true,
+    proxy: panelProxy(demo.url),
+  },
 });
 
 const address = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;

@@ -27,6 +27,7 @@ import {
   type PlayerContext,
   type StreamPlayer,
 } from "./stream-player.ts";
+import { markUnreadable, UNREADABLE_STREAM_TEXT, wasRefusedForCors } from "./stream-readability.ts";
 import { hlsConfigFor } from "./web-engine-properties.ts";
 
 export function startHls({ video, target, settings, headers, sink }: PlayerContext): StreamPlayer {
@@ -45,8 +46,20 @@ export function startHls({ video, target, settings, headers, sink }: PlayerConte
   const listeners = new AbortController();
   reportElementErrors(video, sink, listeners.signal);
 
+  let isCheckingReadability = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (isDone) return;
+    // No answer at all for the playlist: maybe one the page may not read (no CORS). Then the
+    // item is given up, and the next open takes the element's own HLS where there is one.
+    if (isUnanswered(data) && !isCheckingReadability) {
+      isCheckingReadability = true;
+      void wasRefusedForCors(target.url, listeners.signal).then((isRefused) => {
+        if (!isRefused || isDone) return;
+        markUnreadable(target.url);
+        isDone = true;
+        sink.unplayable(UNREADABLE_STREAM_TEXT);
+      });
+    }
     const codecText = hlsCodecText(data);
     if (codecText) {
       isDone = true;
@@ -116,6 +129,10 @@ export function startHls({ video, target, settings, headers, sink }: PlayerConte
       unloadElement(video);
     },
   };
+}
+
+function isUnanswered(data: ErrorData): boolean {
+  return data.details === Hls.ErrorDetails.MANIFEST_LOAD_ERROR && (data.response?.code ?? 0) === 0;
 }
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;

@@ -18,6 +18,7 @@ import {
   type PlayerContext,
   type StreamPlayer,
 } from "./stream-player.ts";
+import { UNREADABLE_STREAM_TEXT } from "./stream-readability.ts";
 import { LOADER_ERROR, tsStreamLoaderFor } from "./ts-stream-loader.ts";
 import { mpegtsConfigFor, networkTimeoutMs } from "./web-engine-properties.ts";
 
@@ -63,6 +64,11 @@ export function startMpegts({
     (type: string, detail: string, info?: { code?: number; msg?: string }) => {
       if (isDone) return;
       const msg = info?.msg ?? "";
+      if (type === mpegts.ErrorTypes.NETWORK_ERROR && detail === LOADER_ERROR.unreadable) {
+        isDone = true;
+        sink.unplayable(UNREADABLE_STREAM_TEXT);
+        return;
+      }
       if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
         sink.error(mpegtsNetworkText(url, detail, info?.code ?? -1, msg));
         return;

@@ -6,6 +6,7 @@
  * mpegts.js lacks: no byte for that long fails the load.
  */
 import type Mpegts from "mpegts.js";
+import { markUnreadable, wasRefusedForCors } from "./stream-readability.ts";
 
 // mpegts.js's LoaderStatus and LoaderErrors values.
 const STATUS_IDLE = 0;
@@ -19,6 +20,8 @@ export const LOADER_ERROR = {
   httpStatus: "HttpStatusCodeInvalid",
   timeout: "ConnectingTimeout",
   earlyEof: "EarlyEof",
+  /** Ours: the stream's server sends no CORS headers (see stream-readability.ts). */
+  unreadable: "Unreadable",
 } as const;
 
 export interface TsStreamLoaderOptions {
@@ -136,8 +139,14 @@ class TsStreamLoader {
     } catch (error) {
       if (abort.signal.aborted) return;
       // A failure after data arrived is a connection that broke mid-stream.
-      if (received > 0) this._fail(abort, LOADER_ERROR.earlyEof, -1, "connection reset");
-      else this._fail(abort, LOADER_ERROR.exception, -1, String((error as Error).message));
+      if (received > 0) {
+        this._fail(abort, LOADER_ERROR.earlyEof, -1, "connection reset");
+      } else if (error instanceof TypeError && (await wasRefusedForCors(url, abort.signal))) {
+        markUnreadable(url);
+        this._fail(abort, LOADER_ERROR.unreadable, -1, "no CORS headers");
+      } else {
+        this._fail(abort, LOADER_ERROR.exception, -1, String((error as Error).message));
+      }
     }
   }
 
