@@ -20,12 +20,6 @@ interface RealPanel {
   admin: DemoAdmin;
 }
 
-interface LogEntry {
-  path: string;
-  status: number | null;
-  listener?: string;
-}
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -98,9 +92,7 @@ const test = base.extend<{ panel: RealPanel; expectedViolations: string[] }, { r
   },
 });
 
-async function requests(panel: RealPanel): Promise<LogEntry[]> {
-  return panel.admin.get<LogEntry[]>("requests");
-}
+const requests = (panel: RealPanel) => panel.admin.requests();
 
 test.describe("a real panel's network: no CORS, plain http, redirected streams, one origin", () => {
   test("signs in, browses, plays live channels from the load balancer and zaps on one connection", async ({
