@@ -1,4 +1,4 @@
-import { OneShotTimer } from "../player/controller/timers.ts";
+import { OneShotTimer } from "../../lib/lifecycle/timers.ts";
 import type { Engine } from "../player/engine/engine.ts";
 
 /** The hero waits this long before it starts the preview. */

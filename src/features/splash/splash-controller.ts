@@ -1,3 +1,5 @@
+import { DisposerBag } from "../../lib/lifecycle/disposer-bag.ts";
+import { OneShotTimer } from "../../lib/lifecycle/timers.ts";
 import type { Engine } from "../player/engine/engine.ts";
 
 /** The intro never holds the app longer than this, whatever its length. */
@@ -27,9 +29,9 @@ export interface SplashOptions {
  */
 export class SplashController {
   private readonly _options: SplashOptions;
-  private readonly _subscriptions: (() => void)[] = [];
-  private _capTimer: ReturnType<typeof setTimeout> | undefined;
-  private _fadeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _subscriptions = new DisposerBag();
+  private readonly _capTimer = new OneShotTimer();
+  private readonly _fadeTimer = new OneShotTimer();
   private _finishing = false;
   private _isDisposed = false;
   private _isStarted = false;
@@ -46,34 +48,32 @@ export class SplashController {
     if (this._isStarted || this._isDisposed) return;
     this._isStarted = true;
     const { engine } = this._options;
-    this._subscriptions.push(
+    this._subscriptions.add(
       engine.on("completed", (completed) => {
         if (completed) this.finish();
       }),
-      engine.on("error", () => this.finish()),
     );
+    this._subscriptions.add(engine.on("error", () => this.finish()));
     void this._playIntro();
-    this._capTimer = setTimeout(() => this.finish(), SPLASH_CAP_MS);
+    this._capTimer.start(SPLASH_CAP_MS, () => this.finish());
   }
 
   /** Also what a tap anywhere does. */
   finish(): void {
     if (this._finishing || this._isDisposed) return;
     this._finishing = true;
-    clearTimeout(this._capTimer);
-    this._capTimer = undefined;
+    this._capTimer.cancel();
     this._options.onFadeOut();
-    this._fadeTimer = setTimeout(() => void this._handOver(), SPLASH_FADE_MS);
+    this._fadeTimer.start(SPLASH_FADE_MS, () => void this._handOver());
   }
 
   /** The screen is closed: timers, then subscriptions, then the engine. Idempotent. */
   dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
-    clearTimeout(this._capTimer);
-    clearTimeout(this._fadeTimer);
-    this._capTimer = this._fadeTimer = undefined;
-    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._capTimer.cancel();
+    this._fadeTimer.cancel();
+    this._subscriptions.dispose();
     const { engine } = this._options;
     void engine
       .stop()
@@ -94,7 +94,6 @@ export class SplashController {
   }
 
   private async _handOver(): Promise<void> {
-    this._fadeTimer = undefined;
     try {
       await this._options.bootstrap();
     } catch {

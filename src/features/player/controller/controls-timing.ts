@@ -1,5 +1,5 @@
 /** When the controls, the seek bubble and the loading layer come and go. */
-import { OneShotTimer } from "./timers.ts";
+import { OneShotTimer } from "../../../lib/lifecycle/timers.ts";
 
 /** The controls hide this long after the last interaction, while playing. */
 export const CONTROLS_HIDE_MS = 6000;

@@ -6,7 +6,7 @@ import {
   type ChannelList,
 } from "../../../core/catalogue/channel-list.ts";
 import { ControlsTiming, LoadingLayer, seekBubbleText, seekTargetMs } from "./controls-timing.ts";
-import { DisposerBag } from "./disposer-bag.ts";
+import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { errorText, ignoreFailure, settle } from "./ignore-failure.ts";
 import {
   isLivePauseStale,
@@ -28,7 +28,7 @@ import {
   vodReopenPositionMs,
   type RetryPlan,
 } from "./recovery.ts";
-import { OneShotTimer, PeriodicTimer } from "./timers.ts";
+import { OneShotTimer, PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
 import { FRESH_WATCHDOG_COUNTERS, WATCHDOG_PERIOD_MS, watchdogTick } from "./watchdog.ts";
 import { tuningText, ZAP_DELAY_MS, zapTargetIndex } from "./zapping.ts";
 

@@ -2,7 +2,7 @@ import type { AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import { MUSIC_PLAYBACK, type AudioFocus } from "../../../platform/audio-focus.ts";
 import type { KeepAwake } from "../../../platform/keep-awake.ts";
 import type { SystemUi } from "../../../platform/system-ui.ts";
-import { DisposerBag } from "./disposer-bag.ts";
+import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { ignoreFailure, settle } from "./ignore-failure.ts";
 import {
   IN_FRONT,

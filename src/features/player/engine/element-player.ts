@@ -1,4 +1,5 @@
 /** The element plays the URL itself: files, and HLS where the browser has it (Safari). */
+import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { SUBTITLES_OFF } from "./engine.ts";
 import {
   FORMAT_UNRECOGNIZED_TEXT,
@@ -18,34 +19,26 @@ import {
 
 /** Plays the item through the element, with its own text and audio tracks. */
 export function startElementPlayer({ video, target, headers, sink }: PlayerContext): StreamPlayer {
-  const listeners = new AbortController();
-  const { signal } = listeners;
+  const listeners = new DisposerBag();
   let hasPlayed = false;
 
-  video.addEventListener("playing", () => (hasPlayed = true), { signal });
-  video.addEventListener(
-    "loadeddata",
-    () => {
-      // Chromium drops a video stream it cannot decode and plays the sound over black.
-      if (video.videoWidth === 0) sink.unplayable(codecUnsupportedText("video"));
-    },
-    { signal },
-  );
-  video.addEventListener(
-    "error",
-    () => {
-      const mediaError = video.error;
-      void loadFailureText(target.url, headers, mediaError, hasPlayed, signal).then((text) => {
-        if (signal.aborted) return;
-        if (text === FORMAT_UNRECOGNIZED_TEXT) sink.unplayable(text);
-        else sink.error(text);
-      });
-    },
-    { signal },
-  );
+  listeners.listen(video, "playing", () => (hasPlayed = true));
+  listeners.listen(video, "loadeddata", () => {
+    // Chromium drops a video stream it cannot decode and plays the sound over black.
+    if (video.videoWidth === 0) sink.unplayable(codecUnsupportedText("video"));
+  });
+  listeners.listen(video, "error", () => {
+    const mediaError = video.error;
+    const { signal } = listeners;
+    void loadFailureText(target.url, headers, mediaError, hasPlayed, signal).then((text) => {
+      if (signal.aborted) return;
+      if (text === FORMAT_UNRECOGNIZED_TEXT) sink.unplayable(text);
+      else sink.error(text);
+    });
+  });
   for (const list of elementTrackLists(video)) {
     for (const type of ["addtrack", "removetrack", "change"]) {
-      list.addEventListener(type, () => sink.tracksChanged(), { signal });
+      listeners.listen(list, type, () => sink.tracksChanged());
     }
   }
 
@@ -82,7 +75,7 @@ export function startElementPlayer({ video, target, headers, sink }: PlayerConte
       return true;
     },
     destroy() {
-      listeners.abort();
+      listeners.dispose();
       unloadElement(video);
     },
   };

@@ -7,6 +7,7 @@ import Hls, {
   type LoaderConfiguration,
   type LoaderContext,
 } from "hls.js";
+import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { hlsProbes, unplayableCodecText, unsupportedTypeInMessage } from "./codecs.ts";
 import { SUBTITLES_OFF } from "./engine.ts";
 import {
@@ -43,8 +44,8 @@ export function startHls({ video, target, settings, headers, sink }: PlayerConte
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     },
   });
-  const listeners = new AbortController();
-  reportElementErrors(video, sink, listeners.signal);
+  const listeners = new DisposerBag();
+  reportElementErrors(video, sink, listeners);
 
   let isCheckingReadability = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -124,7 +125,7 @@ export function startHls({ video, target, settings, headers, sink }: PlayerConte
     },
     destroy() {
       isDone = true;
-      listeners.abort();
+      listeners.dispose();
       hls.destroy();
       unloadElement(video);
     },

@@ -1,4 +1,5 @@
 /** mpegts.js plays MPEG-TS (live channels and .ts files) through Media Source. */
+import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import mpegts from "mpegts.js";
 import { mpegtsProbes, unplayableCodecText, unsupportedTypeInMessage } from "./codecs.ts";
 import {
@@ -57,7 +58,7 @@ export function startMpegts({
   );
   let isDone = false;
   const url = target.url;
-  const listeners = new AbortController();
+  const listeners = new DisposerBag();
 
   player.on(
     mpegts.Events.ERROR,
@@ -106,7 +107,7 @@ export function startMpegts({
   player.on(mpegts.Events.LOADING_COMPLETE, () => {
     if (!isDone && target.isLive) sink.liveEnded();
   });
-  reportElementErrors(video, sink, listeners.signal);
+  reportElementErrors(video, sink, listeners);
 
   player.attachMediaElement(video);
   player.load();
@@ -119,7 +120,7 @@ export function startMpegts({
     selectSubtitle: () => false,
     destroy() {
       isDone = true;
-      listeners.abort();
+      listeners.dispose();
       player.destroy();
       unloadElement(video);
     },

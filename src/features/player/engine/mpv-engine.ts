@@ -27,6 +27,8 @@ import {
   type OpenRequest,
   type Track,
 } from "./engine.ts";
+import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
+import { OneShotTimer } from "../../../lib/lifecycle/timers.ts";
 import { EngineEventHub } from "./engine-event-hub.ts";
 import { MpvErrorWording, redactionFor, requestedLogLevel } from "./mpv-messages.ts";
 import {
@@ -120,8 +122,6 @@ interface Item {
   isEnded: boolean;
   hasCompleted: boolean;
   hasReportedError: boolean;
-  /** Ended with an error that no log message has worded yet: the words may still come. */
-  wordingTimer: ReturnType<typeof setTimeout> | undefined;
   /** A seek asked for before the file was loaded. */
   pendingSeekMs: number | undefined;
 }
@@ -178,7 +178,7 @@ export class MpvEngine implements Engine {
   /** Raised by every open, stop and release: reports queued for an older one are dropped. */
   private _generation = 0;
   private readonly _events = new EngineEventHub();
-  private readonly _offs: (() => void)[] = [];
+  private readonly _subscriptions = new DisposerBag();
   /** The app's "stream-lavf-o", for deriving the HLS items' value. */
   private _lavfOptions: string | undefined;
 
@@ -193,7 +193,10 @@ export class MpvEngine implements Engine {
   private _aid: string | undefined;
   private _sid: string | undefined;
 
-  private _positionTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _positionTimer = new OneShotTimer();
+  /** The current item ended with an error that no log message has worded yet: the words may
+   * still come until it fires. */
+  private readonly _wordingTimer = new OneShotTimer();
   private _lastPositionReportAt = 0;
 
   /** The last "start-file" whose `loadfile` reply had not come yet, with what followed it. */
@@ -273,10 +276,10 @@ export class MpvEngine implements Engine {
       isEnded: false,
       hasCompleted: false,
       hasReportedError: false,
-      wordingTimer: undefined,
       pendingSeekMs: undefined,
     };
     this._item = item;
+    this._wordingTimer.cancel();
     this._unclaimed = undefined;
     this._resetItemState();
     this._emitSoon(generation, "position", 0);
@@ -381,8 +384,9 @@ export class MpvEngine implements Engine {
     this._generation++;
     this._item = undefined;
     this._events.close();
-    clearTimeout(this._positionTimer);
-    for (const off of this._offs.splice(0)) off();
+    this._positionTimer.cancel();
+    this._wordingTimer.cancel();
+    this._subscriptions.dispose();
     let transport: MpvTransport;
     try {
       transport = await this._ready;
@@ -416,10 +420,8 @@ export class MpvEngine implements Engine {
       throw new EngineError("the engine was released");
     }
     this._transport = transport;
-    this._offs.push(
-      transport.onEvent((event) => this._onEvent(event)),
-      transport.onLost((reason) => this._onLost(reason)),
-    );
+    this._subscriptions.add(transport.onEvent((event) => this._onEvent(event)));
+    this._subscriptions.add(transport.onLost((reason) => this._onLost(reason)));
     const config = this._config;
     await transport.command(["request_log_messages", requestedLogLevel(config)]);
     for (const [index, name] of OBSERVED.entries()) {
@@ -494,7 +496,7 @@ export class MpvEngine implements Engine {
     }
     if (!item.isStarted) return;
     if (item.isEnded) {
-      if (event.event === "log-message" && item.wordingTimer !== undefined) {
+      if (event.event === "log-message" && this._wordingTimer.isPending) {
         this._onLogMessage(item, event);
       }
       return;
@@ -588,15 +590,13 @@ export class MpvEngine implements Engine {
     });
     if (text === undefined) return;
     item.hasReportedError = true;
-    clearTimeout(item.wordingTimer);
-    item.wordingTimer = undefined;
+    this._wordingTimer.cancel();
     this._events.emit("error", text);
   }
 
   private _onEndFile(item: Item, event: MpvEvent): void {
     item.isEnded = true;
-    clearTimeout(this._positionTimer);
-    this._positionTimer = undefined;
+    this._positionTimer.cancel();
     if (event.reason === "eof") {
       // Position and length stay as they were: the player reads them to judge the end.
       this._events.emit("position", this._positionMs);
@@ -610,12 +610,11 @@ export class MpvEngine implements Engine {
       // mpv's log messages can arrive after the end of the item: wait a moment for their words
       // ("HTTP error 404") before falling back to the end event's reason.
       const reason = typeof event.file_error === "string" ? event.file_error : "loading failed";
-      item.wordingTimer = setTimeout(() => {
-        item.wordingTimer = undefined;
+      this._wordingTimer.start(LATE_WORDING_MS, () => {
         if (item.hasReportedError || this._isReleased || this._item !== item) return;
         item.hasReportedError = true;
         this._events.emit("error", item.redact(`Failed to open ${item.url}: ${reason}`));
-      }, LATE_WORDING_MS);
+      });
     }
     this._resetItemState();
     this._events.emit("position", 0);
@@ -654,8 +653,7 @@ export class MpvEngine implements Engine {
   }
 
   private _resetItemState(): void {
-    clearTimeout(this._positionTimer);
-    this._positionTimer = undefined;
+    this._positionTimer.cancel();
     this._positionMs = 0;
     this._durationMs = 0;
     this._bufferEndMs = 0;
@@ -668,18 +666,17 @@ export class MpvEngine implements Engine {
 
   /** The first change at once, then at most one report per period with the latest value. */
   private _reportPosition(): void {
-    if (this._positionTimer !== undefined) return;
+    if (this._positionTimer.isPending) return;
     const wait = this._lastPositionReportAt + MPV_POSITION_REPORT_MS - Date.now();
     if (wait <= 0) {
       this._lastPositionReportAt = Date.now();
       this._events.emit("position", this._positionMs);
       return;
     }
-    this._positionTimer = setTimeout(() => {
-      this._positionTimer = undefined;
+    this._positionTimer.start(wait, () => {
       this._lastPositionReportAt = Date.now();
       if (this._item && !this._item.isEnded) this._events.emit("position", this._positionMs);
-    }, wait);
+    });
   }
 
   /** For reports of an operation: after it returns, and only while nothing newer happened. */

@@ -3,6 +3,7 @@
  * and the parts they share. Each turns its library's events into libmpv-worded reports through a
  * `PlayerSink` and closes its connection in `destroy()`.
  */
+import type { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import type { Track } from "./engine.ts";
 import { decodeErrorText } from "./error-texts.ts";
 import type { StreamTarget } from "./stream-url.ts";
@@ -82,11 +83,9 @@ export function mseIsTypeSupported(type: string): boolean {
 export function reportElementErrors(
   video: HTMLVideoElement,
   sink: PlayerSink,
-  signal: AbortSignal,
+  listeners: DisposerBag,
 ): void {
-  video.addEventListener("error", () => sink.error(decodeErrorText(video.error?.message ?? "")), {
-    signal,
-  });
+  listeners.listen(video, "error", () => sink.error(decodeErrorText(video.error?.message ?? "")));
 }
 
 /** libmpv numbers the tracks of each kind from 1. */

@@ -5,6 +5,7 @@
  * refuses the next channel. This one aborts at once, and adds libmpv's network time-out, which
  * mpegts.js lacks: no byte for that long fails the load.
  */
+import { OneShotTimer } from "../../../lib/lifecycle/timers.ts";
 import type Mpegts from "mpegts.js";
 import { markUnreadable, wasRefusedForCors } from "./stream-readability.ts";
 
@@ -48,7 +49,8 @@ class TsStreamLoader {
   onComplete: ((from: number, to: number) => void) | null = null;
 
   private _abort: AbortController | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** The network time-out of the current request. */
+  private readonly _timer = new OneShotTimer();
 
   constructor(
     private readonly _seekHandler: Mpegts.SeekHandler,
@@ -151,16 +153,15 @@ class TsStreamLoader {
   }
 
   private _armTimeout(abort: AbortController, hadData: boolean): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
+    this._timer.start(this._options.timeoutMs, () => {
       if (abort !== this._abort) return;
       this._fail(abort, LOADER_ERROR.timeout, hadData ? 1 : 0, "timed out");
-    }, this._options.timeoutMs);
+    });
   }
 
   private _finish(abort: AbortController): void {
     if (abort !== this._abort) return;
-    clearTimeout(this._timer);
+    this._timer.cancel();
     this._abort = undefined;
     this._status = STATUS_COMPLETE;
   }
@@ -173,8 +174,7 @@ class TsStreamLoader {
   }
 
   private _stopRequest(): void {
-    clearTimeout(this._timer);
-    this._timer = undefined;
+    this._timer.cancel();
     this._abort?.abort();
     this._abort = undefined;
   }

@@ -46,6 +46,35 @@ async function waitFor(condition: () => boolean | Promise<boolean>, timeoutMs = 
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The types of the listeners still registered on `target`. */
+function trackListeners(target: EventTarget): { readonly types: string[] } {
+  const live: { type: string; listener: unknown }[] = [];
+  const add = target.addEventListener.bind(target);
+  const remove = target.removeEventListener.bind(target);
+  const drop = (entry: { type: string; listener: unknown }) => {
+    const index = live.indexOf(entry);
+    if (index >= 0) live.splice(index, 1);
+  };
+  target.addEventListener = (type, listener, options) => {
+    add(type, listener, options);
+    if (!listener) return;
+    const entry = { type, listener };
+    live.push(entry);
+    const signal = typeof options === "object" ? options.signal : undefined;
+    signal?.addEventListener("abort", () => drop(entry));
+  };
+  target.removeEventListener = (type, listener, options) => {
+    remove(type, listener, options);
+    const entry = live.find((e) => e.type === type && e.listener === listener);
+    if (entry) drop(entry);
+  };
+  return {
+    get types() {
+      return live.map((e) => e.type);
+    },
+  };
+}
+
 afterEach(async () => {
   for (const engine of engines.splice(0)) {
     await engine.release();
@@ -140,6 +169,24 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
     expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
     // What was buffered plays out, then the player waits for data that never comes.
     await nextEvent(engine, "buffering", (b) => b);
+  });
+
+  it.each([
+    { what: "a live TS channel", url: () => liveTs(CHANNEL) },
+    { what: "a live HLS channel", url: () => liveHls(CHANNEL) },
+    { what: "a movie", url: () => movie(MOVIE) },
+  ])("leaves no listener on its element once released from $what", async ({ url }) => {
+    const video = document.createElement("video");
+    const listening = trackListeners(video);
+    const engine = createWebEngine(DEFAULT_ENGINE_CONFIG, { videoElement: video });
+    document.body.append(video);
+    const playing = nextEvent(engine, "playing", (isPlaying) => isPlaying);
+    await engine.open({ url: url(), headers: APP_HEADERS });
+    await playing;
+    expect(listening.types.length).toBeGreaterThan(0);
+    await engine.release();
+    video.remove();
+    expect(listening.types).toEqual([]);
   });
 });
 

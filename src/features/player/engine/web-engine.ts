@@ -15,6 +15,8 @@ import {
   type Track,
   type VideoSurface,
 } from "./engine.ts";
+import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
+import { PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
 import { EngineEventHub } from "./engine-event-hub.ts";
 import { playRefusedText } from "./error-texts.ts";
 import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
@@ -38,7 +40,7 @@ export interface WebEngineOptions {
 /** One opened item: its player, its element listeners and its position timer. */
 interface Item {
   readonly target: StreamTarget;
-  readonly listeners: AbortController;
+  readonly listeners: DisposerBag;
   /** Absent once the item turned out unplayable and its player was closed. */
   player: StreamPlayer | undefined;
   /** A file's start offset, applied once its metadata is in. */
@@ -47,7 +49,8 @@ interface Item {
   wantsPlay: boolean;
   isBuffering: boolean;
   hasCompleted: boolean;
-  ticker: ReturnType<typeof setInterval> | undefined;
+  /** Position reports while playing. */
+  readonly ticker: PeriodicTimer;
 }
 
 const NO_TRACKS: readonly Track[] = Object.freeze([]);
@@ -141,7 +144,7 @@ export class WebEngine implements Engine, VideoSurface {
     const video = this.videoElement;
     const item: Item = {
       target,
-      listeners: new AbortController(),
+      listeners: new DisposerBag(),
       player: undefined,
       startS:
         !target.isLive && request.startMs !== undefined && request.startMs > 0
@@ -150,7 +153,7 @@ export class WebEngine implements Engine, VideoSurface {
       wantsPlay: true,
       isBuffering: true,
       hasCompleted: false,
-      ticker: undefined,
+      ticker: new PeriodicTimer(),
     };
     this._item = item;
     // The previous item's picture and playback are gone, as libmpv reports on a new file.
@@ -281,9 +284,8 @@ export class WebEngine implements Engine, VideoSurface {
 
   private _listenToElement(item: Item): void {
     const video = this.videoElement;
-    const { signal } = item.listeners;
     const on = (type: keyof HTMLMediaElementEventMap, handler: () => void) =>
-      video.addEventListener(type, handler, { signal });
+      item.listeners.listen(video, type, handler);
 
     on("loadedmetadata", () => {
       if (item.startS !== undefined) {
@@ -315,7 +317,7 @@ export class WebEngine implements Engine, VideoSurface {
       }
     });
     // While playing, the ticker reports; "timeupdate" covers the rest (a seek while paused).
-    on("timeupdate", () => item.ticker === undefined && this._reportPosition(item));
+    on("timeupdate", () => !item.ticker.isRunning && this._reportPosition(item));
     on("seeked", () => this._reportPosition(item));
     on("ended", () => {
       this._reportPosition(item);
@@ -324,13 +326,12 @@ export class WebEngine implements Engine, VideoSurface {
   }
 
   private _startTicker(item: Item): void {
-    if (item.ticker !== undefined) return;
-    item.ticker = setInterval(() => this._reportPosition(item), POSITION_REPORT_MS);
+    if (!item.ticker.isRunning)
+      item.ticker.start(POSITION_REPORT_MS, () => this._reportPosition(item));
   }
 
   private _stopTicker(item: Item): void {
-    clearInterval(item.ticker);
-    item.ticker = undefined;
+    item.ticker.cancel();
   }
 
   private _reportPosition(item: Item): void {
@@ -374,7 +375,7 @@ export class WebEngine implements Engine, VideoSurface {
   private _onUnplayable(item: Item, text: string): void {
     if (!this._isCurrent(item) || !item.player) return;
     this._stopTicker(item);
-    item.listeners.abort();
+    item.listeners.dispose();
     item.player.destroy();
     item.player = undefined;
     this._events.emit("error", text);
@@ -386,7 +387,7 @@ export class WebEngine implements Engine, VideoSurface {
     if (!item) return;
     this._item = undefined;
     this._stopTicker(item);
-    item.listeners.abort();
+    item.listeners.dispose();
     item.player?.destroy();
     unloadElement(this.videoElement);
   }

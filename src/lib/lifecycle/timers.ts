@@ -1,6 +1,6 @@
 /**
  * Timers with exactly one handle each: starting one again replaces its pending run, so a field
- * holding a timer can never leak a second handle.
+ * holding a timer can never leak a second handle. An owner cancels its timers in its teardown.
  */
 
 export class OneShotTimer {
