@@ -175,15 +175,22 @@ test.describe("login", () => {
     await page.screenshot({ path: "/tmp/marvolune-shots/shell.png" });
   });
 
-  test("a signed-in restart skips the login and lands on Home", async ({ page, demo }) => {
+  test("a signed-in restart skips the login and lands on Home without waiting for the account check", async ({
+    page,
+    demo,
+  }) => {
     await signIn(page);
+    // The sign-in, then the shell's background account check.
+    await expect.poll(async () => (await signInRequests(demo)).length).toBe(2);
+    await demo.addFault({ on: "api", action: "", delayMs: 20_000 });
     await page.reload();
     await expect(splash(page)).toBeVisible();
     await splash(page).tap();
+    // Stored credentials are used as they are: the check at start-up gates nothing.
     await expect(tab(page, "Home")).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("region", { name: "Top 10 Today" })).toBeVisible();
     await expect(loginPrompt(page)).toHaveCount(0);
-    // Stored credentials are used as they are: no sign-in request at start-up.
-    expect(await signInRequests(demo)).toHaveLength(1);
+    expect(await signInRequests(demo)).toHaveLength(3);
   });
 });
 

@@ -132,12 +132,28 @@ export class DemoAdmin {
     });
   }
 
+  /** Sets an account's status (Active, Banned, Disabled, Expired) until the next reset. */
+  async setStatus(status: DemoAccount["status"], username = this.username): Promise<void> {
+    await call(this.url, "POST", `accounts/${encodeURIComponent(username)}`, { status });
+  }
+
+  /**
+   * Moves the server's clock forward (sign-in times, guides, account end dates) until the next
+   * reset. Hits every file sharing the server: journeys only.
+   */
+  async advanceClock(ms: number): Promise<void> {
+    await call(this.url, "POST", "clock", { advance_ms: ms });
+  }
+
   /** Empties the request log. Hits every file sharing the server: journeys only. */
   async clearRequests(): Promise<void> {
     await call(this.url, "DELETE", "requests");
   }
 
-  /** No faults, empty log, default limits. Hits every file sharing the server: journeys only. */
+  /**
+   * No faults, empty log, default limits and statuses, the real clock. Hits every file sharing
+   * the server: journeys only.
+   */
   async reset(): Promise<void> {
     this._refs.clear();
     await call(this.url, "POST", "reset", {});

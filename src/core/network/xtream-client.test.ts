@@ -70,6 +70,7 @@ describe("requests", () => {
   const auth = "username=anna%20k&password=p%26w%3D1";
   it.each<[string, (c: XtreamClient) => Promise<unknown>, string]>([
     ["authenticate", (c) => c.authenticate(), auth],
+    ["accountInfo", (c) => c.accountInfo(), auth],
     ["liveCategories", (c) => c.liveCategories(), `${auth}&action=get_live_categories`],
     ["liveStreams()", (c) => c.liveStreams(), `${auth}&action=get_live_streams`],
     [
@@ -224,6 +225,26 @@ describe("against the demo service", () => {
   ])("authenticates %s/%s as %j", async (user, password, status, isActive) => {
     const info = await demoClient(user, password).authenticate();
     expect(info).toMatchObject({ status, isActive });
+  });
+
+  it.each([
+    ["trial", { status: "Active", isTrial: true, maxConnections: 1, timezone: "UTC" }],
+    ["lifetime", { status: "Active", expiresAt: undefined, maxConnections: 2 }],
+    ["expired", { status: "Expired", isTrial: false }],
+  ])("reads the account state of %s", async (user, expected) => {
+    const info = await demoClient(user, user).accountInfo();
+    expect(info).toMatchObject({ ...expected, activeConnections: 0 });
+    expect(info.serverTime).toBeGreaterThan(1_700_000_000);
+  });
+
+  it("fails the account state check with a redacted NetworkError when the server cannot answer", async () => {
+    await addFault({ on: "api", action: "", status: 502 });
+    const failure = await demoClient("demo", "demo")
+      .accountInfo()
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toMatchObject({ kind: "status", status: 502 });
+    expect((failure as Error).message).not.toMatch(/password=demo/);
   });
 
   it("gives absent from authenticate against a closed port, without failing", async () => {

@@ -1,3 +1,4 @@
+import { AccountInfo } from "../../data/models/account-info.ts";
 import { Category } from "../../data/models/category.ts";
 import { _asString, RecordTypeError } from "../../data/models/converters.ts";
 import { EpgProgram } from "../../data/models/epg-program.ts";
@@ -58,6 +59,21 @@ export class XtreamClient {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The account's state from the sign-in request, for the background status check. Unlike
+   * `authenticate` it fails (with a NetworkError) when the server cannot be asked.
+   */
+  accountInfo(): Promise<AccountInfo> {
+    return this._guard(async () => {
+      const body = await this._http.get(this._url(this.credentials.authQuery), {
+        textMembers: TEXT_MEMBERS,
+      });
+      return AccountInfo.fromJson(
+        body.kind === "json" && isJsonObjectValue(body.value) ? body.value : {},
+      );
+    });
   }
 
   liveCategories(): Promise<readonly Category[]> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AccountInfo } from "./account-info.ts";
 import { Category } from "./category.ts";
 import { RecordTypeError } from "./converters.ts";
 import type { JsonObjectValue } from "./json-value.ts";
@@ -116,6 +117,67 @@ describe("UserInfo", () => {
     const info = UserInfo.fromJson(element(json));
     expect(info.status).toBe(status);
     expect(info.isActive).toBe(isActive);
+  });
+});
+
+describe("AccountInfo", () => {
+  const none = {
+    status: "",
+    expiresAt: undefined,
+    activeConnections: undefined,
+    maxConnections: undefined,
+    isTrial: false,
+    timezone: "",
+    serverTime: undefined,
+  };
+  it.each([
+    [
+      "a panel's usual answer",
+      '{"user_info":{"status":"Active","exp_date":"1767225600","is_trial":"0","active_cons":"1","max_connections":"2"},"server_info":{"timezone":"Europe/Amsterdam","timestamp_now":1766000000}}',
+      {
+        status: "Active",
+        expiresAt: 1767225600,
+        activeConnections: 1,
+        maxConnections: 2,
+        timezone: "Europe/Amsterdam",
+        serverTime: 1766000000,
+      },
+    ],
+    [
+      "numbers as numbers, a trial",
+      '{"user_info":{"status":"Active","exp_date":1767225600,"is_trial":1,"active_cons":0,"max_connections":1}}',
+      {
+        status: "Active",
+        expiresAt: 1767225600,
+        activeConnections: 0,
+        maxConnections: 1,
+        isTrial: true,
+      },
+    ],
+    [
+      "no end date as null",
+      '{"user_info":{"status":"Active","exp_date":null}}',
+      { status: "Active" },
+    ],
+    [
+      'no end date as "0"',
+      '{"user_info":{"status":"Active","exp_date":"0"}}',
+      { status: "Active" },
+    ],
+    [
+      'no end date as ""',
+      '{"user_info":{"status":" Expired ","exp_date":""}}',
+      { status: "Expired" },
+    ],
+    ["refused credentials", '{"user_info":{"auth":0}}', {}],
+    ["no user_info at all", "[]", {}],
+    [
+      "PHP's [] for server_info",
+      '{"user_info":{"status":"Banned"},"server_info":[]}',
+      { status: "Banned" },
+    ],
+  ])("%s", (_case, json, expected) => {
+    expect({ ...AccountInfo.fromJson(element(json)) }).toEqual({ ...none, ...expected });
   });
 });
 

@@ -4,6 +4,7 @@ import { mulberry32 } from "../../../demo-server/src/prng.ts";
 import { toJsonText } from "../../../demo-server/src/json-text.ts";
 import { listRecords } from "../../core/network/list-records.ts";
 import { JsonNumber, parseOrderedJson, type OrderedJson } from "../json/ordered-json.ts";
+import { AccountInfo } from "./account-info.ts";
 import { Category } from "./category.ts";
 import { _asDouble, _asInt, _asString } from "./converters.ts";
 import { Episode } from "./episode.ts";
@@ -173,6 +174,7 @@ describe("TEXT_MEMBERS", () => {
     ["VodStream", VodStream.fromJson, [""]],
     ["SeriesItem", SeriesItem.fromJson, [""]],
     ["UserInfo", UserInfo.fromJson, [""]],
+    ["AccountInfo", AccountInfo.fromJson, ["user_info", "server_info"]],
     ["EpgProgram", EpgProgram.fromJson, [""]],
     ["Episode", Episode.fromJson, ["", "info"]],
     ["VodInfo", VodInfo.fromJson, ["info", "movie_data"]],

@@ -18,5 +18,6 @@ export const TEXT_MEMBERS: ReadonlySet<string> = new Set([
   "release_date",
   "releasedate",
   "status",
+  "timezone",
   "title",
 ]);

@@ -13,6 +13,7 @@ import { BrandingFooter } from "../../widgets/legal-links.tsx";
 import { MarvoluneLogo } from "../../widgets/marvolune-logo.tsx";
 import { LoadingView } from "../../widgets/state-views.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
+import { AccountButton } from "../account/account-button.tsx";
 import { SignOutButton } from "../account/sign-out-button.tsx";
 import { HERO_HEIGHT, Hero } from "./hero.tsx";
 import {
@@ -57,7 +58,10 @@ function TopBar() {
         backgroundColor: palette.background,
       }}
     >
-      <SignOutButton />
+      <Box sx={{ display: "flex", gap: 0.5 }}>
+        <AccountButton />
+        <SignOutButton />
+      </Box>
       <Box sx={{ pr: 1 }}>
         <MarvoluneLogo height={40} />
       </Box>

@@ -12,6 +12,8 @@ import VideoLibraryIcon from "@mui/icons-material/VideoLibrary";
 import VideoLibraryOutlinedIcon from "@mui/icons-material/VideoLibraryOutlined";
 import { memo, useState, type ComponentType, type ReactNode } from "react";
 import { palette } from "../../core/theme/palette.ts";
+import { AccountBanner } from "../account/account-banner.tsx";
+import { useAccountStatusChecks } from "../account/account-status-view.ts";
 import { FavoritesScreen } from "../favorites/favorites-screen.tsx";
 import { HomeScreen } from "../home/home-screen.tsx";
 import { LiveTvScreen } from "../live/live-tv-screen.tsx";
@@ -60,6 +62,7 @@ export const TAB_BAR_HEIGHT = 64;
  */
 export function MainShell() {
   const [tabIndex, setTabIndex] = useState(0);
+  useAccountStatusChecks();
   return (
     <Box
       sx={{
@@ -70,6 +73,7 @@ export function MainShell() {
         backgroundColor: palette.background,
       }}
     >
+      <AccountBanner />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {TABS.map((tab, index) => (
           <TabPanel key={tab.label} tab={tab} index={index} isSelected={index === tabIndex} />
