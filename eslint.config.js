@@ -9,6 +9,21 @@ const pureLayers = [
   "src/core/storage/history-queries.ts",
 ];
 
+// Each block below sets the whole rule for its files (flat config does not merge a rule's
+// options), so every block repeats the bans of the blocks before it.
+const iconRootBan = {
+  name: "@mui/icons-material",
+  message:
+    "Import each icon from its own file (@mui/icons-material/Replay10): the root import makes builds about 5x slower.",
+};
+
+// Imports point down the layers: features and widgets build on core and data, never the reverse.
+const upwardImportBan = {
+  group: ["**/features/**", "**/widgets/**"],
+  message:
+    "core and data sit below the screens: they must not import features or widgets. Let the caller hand the piece in (as app.tsx hands the router its screens), or move it down.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,15 +50,15 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: [
-            {
-              name: "@mui/icons-material",
-              message:
-                "Import each icon from its own file (@mui/icons-material/Replay10): the root import makes builds about 5x slower.",
-            },
-          ],
+          paths: [iconRootBan],
         },
       ],
+    },
+  },
+  {
+    files: ["src/core/**", "src/data/**"],
+    rules: {
+      "no-restricted-imports": ["error", { paths: [iconRootBan], patterns: [upwardImportBan] }],
     },
   },
   {
@@ -57,16 +72,11 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
+          paths: [iconRootBan],
           patterns: [
+            upwardImportBan,
             {
-              group: [
-                "react",
-                "react-dom",
-                "@mui/*",
-                "@capacitor/*",
-                "**/platform/**",
-                "**/features/**",
-              ],
+              group: ["react", "react-dom", "@mui/*", "@capacitor/*", "**/platform/**"],
               message:
                 "Records, search, feed and history queries stay pure: they run in Node tests and in the catalogue worker.",
             },

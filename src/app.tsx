@@ -1,13 +1,23 @@
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from "@mui/material";
 import { RouterProvider } from "@tanstack/react-router";
-import type { ProviderContainer } from "./core/providers/container.ts";
+import { valueProvider, type ProviderContainer } from "./core/providers/container.ts";
 import { ProviderScope, useWatch } from "./core/providers/react.tsx";
-import { routerProvider } from "./core/router/router.tsx";
+import { buildRouter, type AppRouter, type RouteScreens } from "./core/router/router.tsx";
 import { buildAppTheme } from "./core/theme/theme.ts";
 import { palette } from "./core/theme/palette.ts";
+import { LoginScreen } from "./features/auth/login-screen.tsx";
+import { MainShell } from "./features/shell/main-shell.tsx";
+import { SplashScreen } from "./features/splash/splash-screen.tsx";
 import { StorageFullNotice } from "./widgets/storage-full-notice.tsx";
 
 const theme = buildAppTheme();
+
+const SCREENS: RouteScreens = { splash: SplashScreen, login: LoginScreen, home: MainShell };
+
+/** The app's router, built once with its screens; a session change does not rebuild it. */
+export const routerProvider = valueProvider<AppRouter>("routerProvider", (ctx) =>
+  buildRouter(ctx.container, SCREENS),
+);
 
 /** The root of the app: the container, the theme and the router with its stacked pages. */
 export function MarvoluneApp({ container }: { container: ProviderContainer }) {

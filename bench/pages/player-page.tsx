@@ -10,7 +10,7 @@ import { createRoot } from "react-dom/client";
 import { XtreamClient } from "../../src/core/network/xtream-client.ts";
 import { xtreamClientProvider } from "../../src/core/providers/catalogue-providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../src/core/providers/container.ts";
-import { engineFactoryProvider } from "../../src/core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "../../src/features/player/engine/engine-provider.ts";
 import { pageStackProvider } from "../../src/core/providers/navigation-providers.ts";
 import { ProviderScope } from "../../src/core/providers/react.tsx";
 import { localStoreProvider } from "../../src/core/providers/session-providers.ts";

@@ -1,4 +1,4 @@
-import type { PreferencesAdapter } from "./preferences.ts";
+import type { PreferencesAdapter } from "./preferences-adapter.ts";
 
 /** Preferences held in a map: for tests, and what a test reads back as "persisted". */
 export class MemoryPreferences implements PreferencesAdapter {

@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import type { PreferencesAdapter } from "./preferences.ts";
+import type { PreferencesAdapter } from "./preferences-adapter.ts";
 
 /** Capacitor Preferences (SharedPreferences on Android, UserDefaults on iOS). */
 export class NativePreferences implements PreferencesAdapter {

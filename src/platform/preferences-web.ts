@@ -1,4 +1,4 @@
-import type { PreferencesAdapter } from "./preferences.ts";
+import type { PreferencesAdapter } from "./preferences-adapter.ts";
 
 /** The page's origin shares `localStorage` with anything else served from it. */
 export const WEB_PREFERENCES_PREFIX = "marvolune.";

@@ -1,4 +1,4 @@
-import type { SecureStorageAdapter } from "./secure-storage.ts";
+import type { SecureStorageAdapter } from "./secure-storage-adapter.ts";
 
 /** Secure storage held in a map, for tests. */
 export class MemorySecureStorage implements SecureStorageAdapter {

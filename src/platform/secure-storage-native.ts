@@ -1,5 +1,5 @@
 import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
-import type { SecureStorageAdapter } from "./secure-storage.ts";
+import type { SecureStorageAdapter } from "./secure-storage-adapter.ts";
 
 /**
  * The Keychain on iOS (default service, readable while the device is unlocked) and

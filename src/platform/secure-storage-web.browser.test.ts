@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CredentialStore } from "../core/storage/credential-store.ts";
 import { XtreamCredentials } from "../data/models/xtream-credentials.ts";
-import { SecureStorageError } from "./secure-storage.ts";
+import { SecureStorageError } from "./secure-storage-adapter.ts";
 import { WebSecureStorage } from "./secure-storage-web.ts";
 
 const PASSWORD = "Pa55-wörd!x7";

@@ -1,4 +1,4 @@
-import { SecureStorageError, type SecureStorageAdapter } from "./secure-storage.ts";
+import { SecureStorageError, type SecureStorageAdapter } from "./secure-storage-adapter.ts";
 
 export const WEB_SECURE_DB_NAME = "marvolune-secure-storage";
 const DB_VERSION = 1;

@@ -1,6 +1,7 @@
 import { serverBaseUrl } from "../../config.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
-import { createSecureStorage, type SecureStorageAdapter } from "../../platform/secure-storage.ts";
+import type { SecureStorageAdapter } from "../../platform/secure-storage-adapter.ts";
+import { createSecureStorage } from "../../platform/secure-storage.ts";
 import { CredentialStore } from "../storage/credential-store.ts";
 import type { LocalStore } from "../storage/local-store.ts";
 import { asyncProvider, stateProvider, valueProvider } from "./container.ts";

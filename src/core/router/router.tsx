@@ -5,23 +5,28 @@ import {
   createRouter,
   Outlet,
   redirect,
+  type RouteComponent,
 } from "@tanstack/react-router";
-import { LoginScreen } from "../../features/auth/login-screen.tsx";
-import { MainShell } from "../../features/shell/main-shell.tsx";
-import { SplashScreen } from "../../features/splash/splash-screen.tsx";
-import { valueProvider, type ProviderContainer } from "../providers/container.ts";
+import type { ProviderContainer } from "../providers/container.ts";
 import { credentialsProvider } from "../providers/session-providers.ts";
 import { PageStackHost } from "./page-stack-host.tsx";
 import { redirectFor } from "./redirect.ts";
 
 export const INITIAL_LOCATION = "/splash";
 
+/** The screen of each route. The app hands them in: the router knows no feature. */
+export interface RouteScreens {
+  readonly splash: RouteComponent;
+  readonly login: RouteComponent;
+  readonly home: RouteComponent;
+}
+
 /**
  * The three routes, starting at the splash. Locations live in memory: the app has no URLs of
  * its own, whatever the address bar or the WebView says. Every navigation passes the redirect
  * rule, which reads the session cell once.
  */
-export function buildRouter(container: ProviderContainer) {
+export function buildRouter(container: ProviderContainer, screens: RouteScreens) {
   const rootRoute = createRootRoute({
     beforeLoad: ({ location }) => {
       const target = redirectFor(
@@ -37,9 +42,9 @@ export function buildRouter(container: ProviderContainer) {
     ),
   });
   const routeTree = rootRoute.addChildren([
-    createRoute({ getParentRoute: () => rootRoute, path: "/splash", component: SplashScreen }),
-    createRoute({ getParentRoute: () => rootRoute, path: "/login", component: LoginScreen }),
-    createRoute({ getParentRoute: () => rootRoute, path: "/home", component: MainShell }),
+    createRoute({ getParentRoute: () => rootRoute, path: "/splash", component: screens.splash }),
+    createRoute({ getParentRoute: () => rootRoute, path: "/login", component: screens.login }),
+    createRoute({ getParentRoute: () => rootRoute, path: "/home", component: screens.home }),
   ]);
   return createRouter({
     routeTree,
@@ -48,8 +53,3 @@ export function buildRouter(container: ProviderContainer) {
 }
 
 export type AppRouter = ReturnType<typeof buildRouter>;
-
-/** Built once for the app; a session change does not rebuild it. */
-export const routerProvider = valueProvider<AppRouter>("routerProvider", (ctx) =>
-  buildRouter(ctx.container),
-);

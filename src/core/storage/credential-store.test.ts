@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { MemorySecureStorage } from "../../platform/secure-storage-memory.ts";
-import { SecureStorageError } from "../../platform/secure-storage.ts";
+import { SecureStorageError } from "../../platform/secure-storage-adapter.ts";
 import { CREDENTIALS_KEY, CredentialStore } from "./credential-store.ts";
 
 const credentials = new XtreamCredentials("https://tv.example.com", "anna", 's3cr"et ü');

@@ -1,5 +1,5 @@
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
-import type { SecureStorageAdapter } from "../../platform/secure-storage.ts";
+import type { SecureStorageAdapter } from "../../platform/secure-storage-adapter.ts";
 
 export const CREDENTIALS_KEY = "xtream_credentials";
 

@@ -4,7 +4,7 @@ import {
   type OrderedJsonObject,
 } from "../../data/json/ordered-json.ts";
 import { MediaType, type PlayableMediaFields } from "../../data/models/playable-media.ts";
-import type { PreferencesAdapter } from "../../platform/preferences.ts";
+import type { PreferencesAdapter } from "../../platform/preferences-adapter.ts";
 import {
   categoryAffinity,
   continueWatching,

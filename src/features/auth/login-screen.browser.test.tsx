@@ -2,16 +2,15 @@ import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { DemoAdmin } from "../../../test/demo-admin.ts";
 import { render } from "vitest-browser-react";
 import { userEvent } from "vitest/browser";
-import { MarvoluneApp } from "../../app.tsx";
+import { MarvoluneApp, routerProvider } from "../../app.tsx";
 import { overrideWithValue, ProviderContainer } from "../../core/providers/container.ts";
-import { engineFactoryProvider } from "../../core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "../player/engine/engine-provider.ts";
 import {
   credentialsProvider,
   localStoreProvider,
   secureStorageProvider,
   serverBaseUrlProvider,
 } from "../../core/providers/session-providers.ts";
-import { routerProvider } from "../../core/router/router.tsx";
 import { CREDENTIALS_KEY } from "../../core/storage/credential-store.ts";
 import { LocalStore } from "../../core/storage/local-store.ts";
 import { MemoryPreferences } from "../../platform/preferences-memory.ts";

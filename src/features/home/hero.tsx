@@ -4,7 +4,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { APP_USER_AGENT } from "../../core/network/user-agent.ts";
 import { vodInfoProvider, xtreamClientProvider } from "../../core/providers/catalogue-providers.ts";
-import { engineFactoryProvider } from "../../core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "../player/engine/engine-provider.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
 import { playerActiveProvider, usernameProvider } from "../../core/providers/session-providers.ts";
 import { palette } from "../../core/theme/palette.ts";

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { overrideWithValue } from "../../core/providers/container.ts";
-import { engineFactoryProvider } from "../../core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "./engine/engine-provider.ts";
 import { watchRevisionProvider } from "../../core/providers/session-providers.ts";
 import type { SavedMedia } from "../../core/storage/local-store.ts";
 import { WatchRecord } from "../../core/storage/watch-record.ts";

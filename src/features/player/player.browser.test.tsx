@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { page } from "vitest/browser";
 import { XtreamClient } from "../../core/network/xtream-client.ts";
 import { overrideWithValue } from "../../core/providers/container.ts";
-import { engineFactoryProvider } from "../../core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "./engine/engine-provider.ts";
 import { watchRevisionProvider } from "../../core/providers/session-providers.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";

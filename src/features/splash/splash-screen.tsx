@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { engineFactoryProvider } from "../../core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "../player/engine/engine-provider.ts";
 import { useContainer } from "../../core/providers/react.tsx";
 import { bootstrapProvider } from "../../core/providers/session-providers.ts";
 import { useGo } from "../../core/router/navigation.ts";

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, inject, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { overrideWithValue } from "../../../core/providers/container.ts";
-import { engineFactoryProvider } from "../../../core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "../engine/engine-provider.ts";
 import { PlayableMedia } from "../../../data/models/playable-media.ts";
 import type { Track } from "../engine/engine.ts";
 import { FakeEngine } from "../engine/fake-engine.ts";

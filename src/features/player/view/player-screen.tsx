@@ -9,7 +9,7 @@ import { ControlsLayer, PlayerTopBar } from "./controls-layer.tsx";
 import { ErrorPanel } from "./error-panel.tsx";
 import { LiveBanner } from "./live-banner.tsx";
 import { LoadingLayer } from "./loading-layer.tsx";
-import type { PlayerBackLink } from "./player-page.tsx";
+import type { PlayerBackLink } from "./player-back-link.ts";
 import { SeekBubble } from "./seek-bubble.tsx";
 import { useTrackSheet } from "./track-sheet.tsx";
 import { usePlayerController } from "./use-player-controller.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { epgProvider, xtreamClientProvider } from "../../../core/providers/catalogue-providers.ts";
-import { engineFactoryProvider } from "../../../core/providers/engine-provider.ts";
+import { engineFactoryProvider } from "../engine/engine-provider.ts";
 import { useContainer } from "../../../core/providers/react.tsx";
 import type { PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import {

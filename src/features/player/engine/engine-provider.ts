@@ -1,6 +1,6 @@
-import type { EngineFactory } from "../../features/player/engine/engine.ts";
-import { createWebEngine } from "../../features/player/engine/web-engine.ts";
-import { valueProvider } from "./container.ts";
+import { valueProvider } from "../../../core/providers/container.ts";
+import type { EngineFactory } from "./engine.ts";
+import { createWebEngine } from "./web-engine.ts";
 
 /**
  * How the splash, the player and the home hero each create their own playback engine. Tests

@@ -1,23 +1,22 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { userEvent } from "vitest/browser";
-import { MarvoluneApp } from "../../app.tsx";
-import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
-import { FakeEngine } from "../../features/player/engine/fake-engine.ts";
-import { MemoryPreferences } from "../../platform/preferences-memory.ts";
-import { MemorySecureStorage } from "../../platform/secure-storage-memory.ts";
-import { overrideWithValue, ProviderContainer } from "../providers/container.ts";
-import { engineFactoryProvider } from "../providers/engine-provider.ts";
-import { pageStackProvider } from "../providers/navigation-providers.ts";
+import { MarvoluneApp, routerProvider } from "./app.tsx";
+import { XtreamCredentials } from "./data/models/xtream-credentials.ts";
+import { FakeEngine } from "./features/player/engine/fake-engine.ts";
+import { MemoryPreferences } from "./platform/preferences-memory.ts";
+import { MemorySecureStorage } from "./platform/secure-storage-memory.ts";
+import { overrideWithValue, ProviderContainer } from "./core/providers/container.ts";
+import { engineFactoryProvider } from "./features/player/engine/engine-provider.ts";
+import { pageStackProvider } from "./core/providers/navigation-providers.ts";
 import {
   credentialsProvider,
   localStoreProvider,
   secureStorageProvider,
   serverBaseUrlProvider,
-} from "../providers/session-providers.ts";
-import { LocalStore } from "../storage/local-store.ts";
-import { useGo } from "./navigation.ts";
-import { routerProvider } from "./router.tsx";
+} from "./core/providers/session-providers.ts";
+import { LocalStore } from "./core/storage/local-store.ts";
+import { useGo } from "./core/router/navigation.ts";
 
 const demoUrl = inject("demoServerUrl");
 
