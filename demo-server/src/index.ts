@@ -71,6 +71,9 @@ export const KNOWN_IDS = {
   lockedChannelId: LOCKED_CHANNEL_ID,
 } as const;
 
+/** The modern panels hand a new viewer a few seconds of a channel at once. */
+const MODERN_BURST_SECONDS = 3;
+
 /** The API parameters that name the item an action is about, for per-item fault rules. */
 const ITEM_PARAMETERS = ["vod_id", "series_id", "stream_id", "category_id"];
 
@@ -83,11 +86,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? "127.0.0.1";
   const sizes = { ...PRESETS[options.preset ?? "small"], ...options.sizes };
   const catalogue = generateCatalogue(sizes, options.seed ?? DEFAULT_SEED);
+  const panel = options.panel ?? "default";
   const media =
     options.media ??
     createMediaService({
       cacheDir: options.mediaCacheDir ?? defaultMediaCacheDir,
       multiTrackMovieIds: [MULTI_TRACK_MOVIE_ID],
+      liveBurstSeconds: options.liveBurstSeconds ?? (panel === "modern" ? MODERN_BURST_SECONDS : 0),
     });
   // Making the clips starts now; streams wait for them, the API answers at once. A failed
   // run is tried again by the next stream request.
@@ -99,7 +104,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const faults = new FaultBook();
   const log = new RequestLog();
   let port = 0;
-  const panel = options.panel ?? "default";
   const profile = panelProfile(panel, catalogue);
   const api = new PlayerApi({
     catalogue,

@@ -46,6 +46,11 @@ export interface DemoServerOptions {
   /** Ports of the stream and segment listeners of `redirects`; 0 (the default) picks free ones. */
   streamsPort?: number;
   segmentsPort?: number;
+  /**
+   * Seconds of live MPEG-TS sent at once when a stream starts, as panels that keep a channel's
+   * last seconds in memory do. Default: 0; 3 for the "modern" panel.
+   */
+  liveBurstSeconds?: number;
   /** Media service to use instead of the real one (tests of the HTTP side). */
   media?: MediaService;
   /** The server's clock in milliseconds since the epoch; defaults to Date.now. */

@@ -2,7 +2,7 @@ import { readdirSync, readlinkSync } from "node:fs";
 import { open, stat } from "node:fs/promises";
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseRange } from "./byte-range.ts";
+import { ifRangeHolds, parseRange } from "./byte-range.ts";
 import {
   createMediaService,
   defaultMediaCacheDir,
@@ -28,6 +28,24 @@ describe("parseRange", () => {
     { header: "bytes=-", expected: null },
   ])("reads $header", ({ header, expected }) => {
     expect(parseRange(header, 1000)).toEqual(expected);
+  });
+});
+
+describe("ifRangeHolds", () => {
+  const etag = '"3e8-18c"';
+  const date = "Sat, 01 Jun 2024 12:00:00 GMT";
+  it.each([
+    { ifRange: undefined, holds: true },
+    { ifRange: '"3e8-18c"', holds: true },
+    { ifRange: ' "3e8-18c" ', holds: true },
+    { ifRange: date, holds: true },
+    // A changed file, and weak tags, which never match If-Range.
+    { ifRange: '"3e8-18d"', holds: false },
+    { ifRange: 'W/"3e8-18c"', holds: false },
+    { ifRange: "Sat, 01 Jun 2024 12:00:01 GMT", holds: false },
+    { ifRange: "", holds: false },
+  ])("$ifRange: $holds", ({ ifRange, holds }) => {
+    expect(ifRangeHolds(ifRange, etag, date)).toBe(holds);
   });
 });
 
@@ -103,6 +121,26 @@ describe("serveFile", () => {
     expect(answer.headers["content-range"]).toBe(`bytes ${first()}-${last()}/${size}`);
     expect(Number(answer.headers["content-length"])).toBe(last() - first() + 1);
     expect(answer.body.equals(await slice(first(), last()))).toBe(true);
+  });
+
+  it("sends an ETag, and honours a range only under an If-Range that still names the file", async () => {
+    const whole = await get(`${server.url}/movie/300002.mp4`, {}, "HEAD");
+    const etag = String(whole.headers.etag);
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const lastModified = String(whole.headers["last-modified"]);
+    for (const [ifRange, status] of [
+      [etag, 206],
+      [lastModified, 206],
+      ['"0-0"', 200],
+    ] as const) {
+      const answer = await get(`${server.url}/movie/300002.mp4`, {
+        Range: "bytes=0-9",
+        "If-Range": ifRange,
+      });
+      expect(answer.status, ifRange).toBe(status);
+      expect(answer.headers.etag).toBe(etag);
+      expect(answer.body.length).toBe(status === 206 ? 10 : size);
+    }
   });
 
   it("answers 416 with the size for a range past the end", async () => {

@@ -34,7 +34,26 @@ export function parseRange(
   return { start, end: last === "" ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-/** Sends a file with byte ranges, streamed from disk; the read stops when the client goes. */
+/**
+ * Whether a Range may be honoured under If-Range: when there is none, or when it names the
+ * file as it is now (its strong ETag, or exactly its Last-Modified date). Otherwise the file
+ * changed since the client's first part, and the whole file goes out.
+ */
+export function ifRangeHolds(
+  ifRange: string | undefined,
+  etag: string,
+  lastModified: string,
+): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith("W/")) return value === etag;
+  return value === lastModified;
+}
+
+/**
+ * Sends a file with byte ranges and an ETag, streamed from disk; the read stops when the
+ * client goes.
+ */
 export async function sendFileWithRanges(
   req: IncomingMessage,
   res: ServerResponse,
@@ -43,11 +62,16 @@ export async function sendFileWithRanges(
 ): Promise<void> {
   const info = await stat(path);
   const size = info.size;
-  const range = parseRange(req.headers.range, size);
+  const lastModified = info.mtime.toUTCString();
+  const etag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const ifRange = req.headers["if-range"];
+  const holds = ifRangeHolds(Array.isArray(ifRange) ? ifRange[0] : ifRange, etag, lastModified);
+  const range = holds ? parseRange(req.headers.range, size) : null;
   const headers: Record<string, string | number> = {
     "Content-Type": contentType,
     "Accept-Ranges": "bytes",
-    "Last-Modified": info.mtime.toUTCString(),
+    "Last-Modified": lastModified,
+    ETag: etag,
   };
   if (range === "unsatisfiable") {
     res.writeHead(416, { ...headers, "Content-Range": `bytes */${size}`, "Content-Length": 0 });

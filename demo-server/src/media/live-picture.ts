@@ -22,9 +22,11 @@ export function channelToneHz(channelId: number): number {
 
 /**
  * Inputs, picture and encoders of a live channel: the label, the wall clock and a tone, paced
- * to real time by -re on both inputs. A keyframe every second lets a player start quickly.
+ * to real time by -re on both inputs (unless `paced` is false: something after the encoder
+ * paces it). A keyframe every second lets a player start quickly.
  */
-export function liveEncoderArgs(channel: LiveChannelMedia): string[] {
+export function liveEncoderArgs(channel: LiveChannelMedia, paced = true): string[] {
+  const realTime = paced ? ["-re"] : [];
   const layers: TextLayer[] = [
     { text: printableLabel(channel.label), expansion: "none", fontSize: 28, x: "24", y: "36" },
     {
@@ -36,9 +38,9 @@ export function liveEncoderArgs(channel: LiveChannelMedia): string[] {
     },
   ];
   return [
-    "-re",
+    ...realTime,
     ...patternInput(),
-    "-re",
+    ...realTime,
     ...toneInput(channelToneHz(channel.id)),
     "-filter_complex",
     `${videoChain("0:v", layers, "v")};${audioChain("1:a", "a")}`,

@@ -60,3 +60,31 @@ describe("live MPEG-TS", () => {
     expect(media.runningEncoders()).toEqual([]);
   });
 });
+
+describe("live MPEG-TS with a start burst", () => {
+  const BURST_SECONDS = 3;
+  let media: DemoMediaService;
+  let server: MediaTestServer;
+  beforeAll(async () => {
+    media = createMediaService({
+      cacheDir: defaultMediaCacheDir,
+      ffmpegPath: tools.ffmpeg,
+      liveBurstSeconds: BURST_SECONDS,
+    });
+    server = await startMediaTestServer(media);
+  });
+  afterAll(async () => {
+    await server.close();
+    await media.close();
+  });
+
+  it("sends the first seconds at once, then keeps to real time", async () => {
+    const readMs = 2500;
+    const { res, body } = await readFor(`${server.url}/live/12.ts`, readMs);
+    expect(res.status).toBe(200);
+    const frames = await decodedVideoFrames(body);
+    // Paced from the start, 2.5 s of reading bring at most 2.5 s of pictures.
+    expect(frames).toBeGreaterThan((readMs / 1000 + 1) * FRAME_RATE);
+    expect(frames).toBeLessThan((readMs / 1000 + BURST_SECONDS + 1) * FRAME_RATE);
+  });
+});

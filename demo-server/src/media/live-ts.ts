@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { LiveChannelMedia } from "../types.ts";
 import { collectStderr, COMMON_ARGS, stopProcess } from "./ffmpeg-process.ts";
 import { liveEncoderArgs } from "./live-picture.ts";
+import { TsPacer } from "./ts-pacer.ts";
 
 export interface RunningEncoder {
   pid: number;
@@ -10,11 +11,17 @@ export interface RunningEncoder {
   channelId: number;
 }
 
-/** Endless MPEG-TS: one encoder per connection, killed when the connection goes. */
+/**
+ * Endless MPEG-TS: one encoder per connection, killed when the connection goes. With a start
+ * burst, the first seconds go out at once and the rest in real time.
+ */
 export class LiveTsStreams {
   private readonly encoders = new Map<ChildProcess, number>();
 
-  constructor(private readonly ffmpeg: string) {}
+  constructor(
+    private readonly ffmpeg: string,
+    private readonly burstSeconds = 0,
+  ) {}
 
   serve(req: IncomingMessage, res: ServerResponse, channel: LiveChannelMedia): void {
     const headers = { "Content-Type": "video/mp2t", "Cache-Control": "no-cache" };
@@ -29,7 +36,7 @@ export class LiveTsStreams {
       this.ffmpeg,
       [
         ...COMMON_ARGS,
-        ...liveEncoderArgs(channel),
+        ...liveEncoderArgs(channel, this.burstSeconds === 0),
         "-flush_packets",
         "1",
         "-f",
@@ -56,14 +63,17 @@ export class LiveTsStreams {
     child.once("close", (code, signal) => {
       if (!res.headersSent && !res.destroyed) fail(stderr() || `exit ${signal ?? code}`);
     });
+    const output =
+      this.burstSeconds > 0 ? child.stdout.pipe(new TsPacer(this.burstSeconds)) : child.stdout;
     // Headers wait for the first bytes, so an encoder that cannot start gives a 500.
-    child.stdout.once("data", (first: Buffer) => {
+    output.once("data", (first: Buffer) => {
       if (res.headersSent || res.destroyed) return;
       res.writeHead(200, headers);
       res.write(first);
-      child.stdout.pipe(res);
+      output.pipe(res);
     });
     res.once("close", () => {
+      if (output !== child.stdout) output.destroy();
       void stopProcess(child);
     });
   }

@@ -19,6 +19,8 @@ export interface MediaServiceOptions {
   hlsIdleMs?: number;
   /** The longest the first playlist request waits for segments; 15 s by default. */
   hlsStartTimeoutMs?: number;
+  /** Seconds of live MPEG-TS sent at once when a stream starts; 0 (none) by default. */
+  liveBurstSeconds?: number;
 }
 
 /** The media service, plus what tests and diagnostics read back. */
@@ -69,7 +71,7 @@ export function createMediaService(options: MediaServiceOptions): DemoMediaServi
   const ffmpeg = options.ffmpegPath ?? findFfmpeg().ffmpeg;
   const clipDir = clipDirectory(options.cacheDir, ffmpeg);
   const multiTrackIds = new Set([...(options.multiTrackMovieIds ?? [])].map(String));
-  const ts = new LiveTsStreams(ffmpeg);
+  const ts = new LiveTsStreams(ffmpeg, options.liveBurstSeconds ?? 0);
   const hls = new LiveHlsStreams(ffmpeg, {
     idleMs: options.hlsIdleMs ?? 25_000,
     startTimeoutMs: options.hlsStartTimeoutMs ?? 15_000,
