@@ -86,11 +86,11 @@ export class ControlsTiming {
  * The loading layer (spinner, status line and, before the first picture, the artwork): up from
  * each open until a picture shows, and back when buffering outlasts a short wait.
  */
-export class LoadingLayer {
+export class LoadingLayerTiming {
   private readonly _showTimer = new OneShotTimer();
   private readonly _hideTimer = new OneShotTimer();
   private readonly _changed: () => void;
-  private _isShown = true;
+  private _isVisible = true;
   private _buffering = true;
   private _firstFrame = false;
 
@@ -99,8 +99,8 @@ export class LoadingLayer {
     this._changed = changed;
   }
 
-  get isShown(): boolean {
-    return this._isShown;
+  get isVisible(): boolean {
+    return this._isVisible;
   }
 
   get buffering(): boolean {
@@ -123,7 +123,7 @@ export class LoadingLayer {
   /** Up while the stream is loaded again. Shown at the next redraw. */
   cover(): void {
     this._buffering = true;
-    this._isShown = true;
+    this._isVisible = true;
   }
 
   /** Up for a channel switch: no pending hide lifts it. Shown at the next redraw. */
@@ -138,13 +138,13 @@ export class LoadingLayer {
     if (buffering) {
       this._hideTimer.cancel();
       this._showTimer.start(LOADING_LAYER_AFTER_BUFFERING_MS, () => {
-        this._isShown = true;
+        this._isVisible = true;
         this._changed();
       });
       return;
     }
     this._showTimer.cancel();
-    if (this._firstFrame && this._isShown) {
+    if (this._firstFrame && this._isVisible) {
       this._hideTimer.start(LOADING_LAYER_HIDE_AFTER_BUFFERING_MS, () => this._hide());
     }
   }
@@ -153,7 +153,7 @@ export class LoadingLayer {
     if (this._firstFrame) return;
     this._firstFrame = true;
     this._changed();
-    if (this._buffering || !this._isShown) return;
+    if (this._buffering || !this._isVisible) return;
     this._hideTimer.start(LOADING_LAYER_HIDE_AFTER_FIRST_FRAME_MS, () => this._hide());
   }
 
@@ -163,7 +163,7 @@ export class LoadingLayer {
   }
 
   private _hide(): void {
-    this._isShown = false;
+    this._isVisible = false;
     this._changed();
   }
 }

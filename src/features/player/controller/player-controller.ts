@@ -5,7 +5,12 @@ import {
   indexOfChannel,
   type ChannelList,
 } from "../../../core/catalogue/channel-list.ts";
-import { ControlsTiming, LoadingLayer, seekBubbleText, seekTargetMs } from "./controls-timing.ts";
+import {
+  ControlsTiming,
+  LoadingLayerTiming,
+  seekBubbleText,
+  seekTargetMs,
+} from "./controls-timing.ts";
 import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { errorText, ignoreFailure, settle } from "./ignore-failure.ts";
 import {
@@ -66,7 +71,7 @@ export class PlayerController {
     () => this._redraw(),
     () => this._playing,
   );
-  private readonly _loadingLayer = new LoadingLayer(() => this._redraw());
+  private readonly _loadingLayer = new LoadingLayerTiming(() => this._redraw());
   private readonly _presence: PlayerPresence;
 
   // What the viewer sees.
@@ -385,11 +390,11 @@ export class PlayerController {
       artwork: channel ? channel.streamIcon || undefined : this._media.poster || undefined,
       playing: this._playing,
       buffering: this._loadingLayer.buffering,
-      veil: this._loadingLayer.isShown,
+      loadingLayerVisible: this._loadingLayer.isVisible,
       firstFrame: this._loadingLayer.firstFrame,
       errorMessage: this._errorMessage,
       statusText: this._statusText,
-      seekFlash: this._controls.seekBubble,
+      seekBubble: this._controls.seekBubble,
       position: this._position,
       duration: this._duration,
       dragging: this._dragging,

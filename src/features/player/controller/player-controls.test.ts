@@ -78,19 +78,19 @@ describe("the controls overlay", () => {
 
 describe("seeking", () => {
   it.each([
-    { at: 4000, duration: 600_000, by: -10, to: 0, flash: "-10s" },
-    { at: 590_000, duration: 600_000, by: 10, to: 600_000, flash: "+10s" },
-    { at: 0, duration: 0, by: 10, to: 0, flash: "+10s" },
-    { at: 60_000, duration: 600_000, by: 10, to: 70_000, flash: "+10s" },
-  ])("from $at by $by s goes to $to", async ({ at, duration, by, to, flash }) => {
+    { at: 4000, duration: 600_000, by: -10, to: 0, bubble: "-10s" },
+    { at: 590_000, duration: 600_000, by: 10, to: 600_000, bubble: "+10s" },
+    { at: 0, duration: 0, by: 10, to: 0, bubble: "+10s" },
+    { at: 60_000, duration: 600_000, by: 10, to: 70_000, bubble: "+10s" },
+  ])("from $at by $by s goes to $to", async ({ at, duration, by, to, bubble }) => {
     const rig = await startRig({ media: movie });
     rig.engine.emitDuration(duration);
     rig.engine.emitPosition(at);
     rig.controller.seekBy(by);
     expect(rig.engine.calls.at(-1)).toEqual({ op: "seek", args: [to] });
-    expect(rig.view.seekFlash).toBe(flash);
+    expect(rig.view.seekBubble).toBe(bubble);
     await vi.advanceTimersByTimeAsync(700);
-    expect(rig.view.seekFlash).toBeUndefined();
+    expect(rig.view.seekBubble).toBeUndefined();
   });
 
   it("keeps the bubble 700 ms after the latest of quick seeks", async () => {
@@ -100,9 +100,9 @@ describe("seeking", () => {
     await vi.advanceTimersByTimeAsync(500);
     rig.controller.seekBy(-10);
     await vi.advanceTimersByTimeAsync(699);
-    expect(rig.view.seekFlash).toBe("-10s");
+    expect(rig.view.seekBubble).toBe("-10s");
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.view.seekFlash).toBeUndefined();
+    expect(rig.view.seekBubble).toBeUndefined();
   });
 
   it("does nothing for live media", async () => {
@@ -165,7 +165,10 @@ describe("zapping", () => {
     await showPicture(rig);
     for (const name of ["Sport Two", "Film Three"]) {
       rig.controller.zap(1);
-      expect(rig.view).toMatchObject({ statusText: `Tuning to ${name}`, veil: true });
+      expect(rig.view).toMatchObject({
+        statusText: `Tuning to ${name}`,
+        loadingLayerVisible: true,
+      });
       await vi.advanceTimersByTimeAsync(299);
     }
     expect(rig.openedUrls).toEqual([URLS.liveUrlTs(101)]);

@@ -77,10 +77,14 @@ describe("the app going to the background", () => {
     expect(rig.systemUi.calls.at(-1)).toBe("immersive");
     if (reopens) {
       expect(rig.engine.ops).toEqual(["open"]);
-      expect(rig.view).toMatchObject({ veil: true, buffering: true, firstFrame: false });
+      expect(rig.view).toMatchObject({
+        loadingLayerVisible: true,
+        buffering: true,
+        firstFrame: false,
+      });
     } else {
       expect(rig.engine.ops).toEqual(["play"]);
-      expect(rig.view.veil).toBe(false);
+      expect(rig.view.loadingLayerVisible).toBe(false);
     }
   });
 
@@ -298,7 +302,7 @@ describe("disposal", () => {
     expect(rig.controller.engine).toBeUndefined();
   });
 
-  it("leaves no timer for a movie with its seek bubble, veil and hide timers pending", async () => {
+  it("leaves no timer for a movie with its seek bubble, loading layer and hide timers pending", async () => {
     const rig = await startRig({ media: movie });
     rig.engine.emitDuration(600_000);
     rig.engine.emitPosition(60_000);

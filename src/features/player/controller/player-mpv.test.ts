@@ -77,7 +77,7 @@ async function expectPlaying({ controller, engine }: Player, timeoutMs = 20_000)
   await waitFor(
     () => {
       const view = controller.getSnapshot();
-      return view.firstFrame && !view.veil && view.errorMessage === undefined;
+      return view.firstFrame && !view.loadingLayerVisible && view.errorMessage === undefined;
     },
     timeoutMs,
     "a picture without the loading layer",

@@ -53,7 +53,7 @@ describe("creating the player", () => {
       title: "News One",
       isLive: true,
       artwork: "https://img.example/101.png",
-      veil: true,
+      loadingLayerVisible: true,
       buffering: true,
       firstFrame: false,
       controlsVisible: true,
@@ -198,40 +198,40 @@ describe("the first picture", () => {
     rig.engine.emitBuffering(false);
     rig.engine.emitVideoWidth(width);
     await vi.advanceTimersByTimeAsync(500);
-    expect(rig.view).toMatchObject({ firstFrame: false, veil: true });
+    expect(rig.view).toMatchObject({ firstFrame: false, loadingLayerVisible: true });
   });
 
-  it("drops the backdrop at a positive width and the veil 300 ms later", async () => {
+  it("drops the backdrop at a positive width and the loading layer 300 ms later", async () => {
     const rig = await startRig();
     rig.engine.emitBuffering(false);
     rig.engine.emitVideoWidth(1280);
-    expect(rig.view).toMatchObject({ firstFrame: true, veil: true });
+    expect(rig.view).toMatchObject({ firstFrame: true, loadingLayerVisible: true });
     await vi.advanceTimersByTimeAsync(299);
-    expect(rig.view.veil).toBe(true);
+    expect(rig.view.loadingLayerVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.view.veil).toBe(false);
+    expect(rig.view.loadingLayerVisible).toBe(false);
   });
 
-  it("keeps the veil over a reopen that follows the first picture closely", async () => {
+  it("keeps the loading layer over a reopen that follows the first picture closely", async () => {
     const rig = await startRig();
     rig.engine.emitBuffering(false);
     rig.engine.emitVideoWidth(1280);
     rig.engine.emitCompleted();
     await vi.advanceTimersByTimeAsync(500);
     expect(rig.openedUrls).toHaveLength(2);
-    expect(rig.view).toMatchObject({ veil: true, firstFrame: false });
+    expect(rig.view).toMatchObject({ loadingLayerVisible: true, firstFrame: false });
   });
 
-  it("waits for buffering to end, then lifts the veil after 400 ms", async () => {
+  it("waits for buffering to end, then lifts the loading layer after 400 ms", async () => {
     const rig = await startRig();
     rig.engine.emitVideoWidth(1280);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.view.veil).toBe(true);
+    expect(rig.view.loadingLayerVisible).toBe(true);
     rig.engine.emitBuffering(false);
     await vi.advanceTimersByTimeAsync(399);
-    expect(rig.view.veil).toBe(true);
+    expect(rig.view.loadingLayerVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.view.veil).toBe(false);
+    expect(rig.view.loadingLayerVisible).toBe(false);
   });
 
   it("is noted when the watchdog sees the position move, also without a buffering report", async () => {
@@ -240,17 +240,17 @@ describe("the first picture", () => {
     await ticks(1);
     expect(rig.view).toMatchObject({ firstFrame: true, buffering: false });
     await vi.advanceTimersByTimeAsync(300);
-    expect(rig.view.veil).toBe(false);
+    expect(rig.view.loadingLayerVisible).toBe(false);
   });
 
-  it("brings the veil back after 700 ms of buffering, not before", async () => {
+  it("brings the loading layer back after 700 ms of buffering, not before", async () => {
     const rig = await startRig();
     await showPicture(rig);
     rig.engine.emitBuffering(true);
     await vi.advanceTimersByTimeAsync(699);
-    expect(rig.view).toMatchObject({ buffering: true, veil: false });
+    expect(rig.view).toMatchObject({ buffering: true, loadingLayerVisible: false });
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.view.veil).toBe(true);
+    expect(rig.view.loadingLayerVisible).toBe(true);
   });
 
   it("clears the status line once the engine plays", async () => {

@@ -205,7 +205,7 @@ describe("a movie", () => {
       random: () => 0.5,
       prepareEngine: (e) => (e.openOutcome = { reject: "Failed to open https://x/7.mp4" }),
     });
-    expect(rig.view).toMatchObject({ statusText: "Reconnecting…", veil: true });
+    expect(rig.view).toMatchObject({ statusText: "Reconnecting…", loadingLayerVisible: true });
     for (const delay of [1000, 2000, 4000]) await expectReopenAfter(rig, delay + 150);
     expect(rig.view).toMatchObject({
       errorMessage: "Connection lost — check your network",

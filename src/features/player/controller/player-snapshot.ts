@@ -20,16 +20,16 @@ export interface PlayerSnapshot {
   readonly artwork: string | undefined;
   readonly playing: boolean;
   readonly buffering: boolean;
-  /** The loading layer: spinner, status line and, before the first picture, the artwork. */
-  readonly veil: boolean;
+  /** The loading layer (`veil`): spinner, status line and, before the first picture, the artwork. */
+  readonly loadingLayerVisible: boolean;
   /** A picture has shown since the last open. */
   readonly firstFrame: boolean;
   /** While set, the error panel with its Retry button replaces the loading layer. */
   readonly errorMessage: string | undefined;
   /** The line under the spinner ("Reconnecting…", "Tuning to …"). */
   readonly statusText: string | undefined;
-  /** The seek bubble ("+10s"). */
-  readonly seekFlash: string | undefined;
+  /** The seek bubble (`seekFlash`): "+10s". */
+  readonly seekBubble: string | undefined;
   /** Movies and episodes only; zero for live. */
   readonly position: number;
   readonly duration: number;

@@ -166,7 +166,7 @@ export async function ticks(n: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(n * 1000);
 }
 
-/** Makes the picture appear: a positive video width, then the veil's 300 ms. */
+/** Makes the picture appear: a positive video width, then the loading layer's 300 ms. */
 export async function showPicture(rig: Rig): Promise<void> {
   rig.engine.emitBuffering(false);
   rig.engine.emitVideoWidth(1920);

@@ -36,7 +36,11 @@ describe("switching channel", () => {
     await showPicture(rig);
     for (const step of [1, -1]) rig.controller.zap(step);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.view).toMatchObject({ liveIndex: 0, statusText: undefined, veil: false });
+    expect(rig.view).toMatchObject({
+      liveIndex: 0,
+      statusText: undefined,
+      loadingLayerVisible: false,
+    });
     expect(rig.openedUrls).toEqual([URLS.liveUrlTs(101)]);
     expect(rig.store.liveWatches).toEqual([]);
   });

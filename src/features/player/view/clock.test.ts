@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { _clock } from "./clock.ts";
+import { clockText } from "./clock.ts";
 
-describe("_clock", () => {
+describe("clockText", () => {
   it.each([
     [13, 5, "1:05 PM"],
     [0, 30, "12:30 AM"],
@@ -12,6 +12,6 @@ describe("_clock", () => {
     [9, 41, "9:41 AM"],
   ])("%i:%i local time is %s", (hours, minutes, text) => {
     // Local time: built from the machine's own time zone, as the viewer's clock is.
-    expect(_clock(new Date(2024, 5, 1, hours, minutes, 42).getTime())).toBe(text);
+    expect(clockText(new Date(2024, 5, 1, hours, minutes, 42).getTime())).toBe(text);
   });
 });

@@ -21,7 +21,7 @@ import { createPlayerController } from "../controller/create-player-controller.t
 import type { PlayerController } from "../controller/player-controller.ts";
 import { FakeEngine } from "../engine/fake-engine.ts";
 import { channelTitle } from "./channel-picker-sheet.tsx";
-import { _clock } from "./clock.ts";
+import { clockText } from "./clock.ts";
 import { LiveBanner } from "./live-banner.tsx";
 import { DemoAdmin } from "../../../../test/demo-admin.ts";
 import { startPlayerTestApp, type PlayerTestApp } from "./player-test-host.tsx";
@@ -126,8 +126,8 @@ describe("the live banner", () => {
     expect(bannerTitle().element().textContent).toBe(`${channel.num}  ${channel.name}`);
     await expect.element(banner().getByText(`Now: ${now!.title}`)).toBeVisible();
     await expect.element(banner().getByText(`Next: ${next!.title}`)).toBeVisible();
-    await expect.element(banner().getByText(_clock(now!.start!), { exact: true })).toBeVisible();
-    await expect.element(banner().getByText(_clock(now!.end!), { exact: true })).toBeVisible();
+    await expect.element(banner().getByText(clockText(now!.start!), { exact: true })).toBeVisible();
+    await expect.element(banner().getByText(clockText(now!.end!), { exact: true })).toBeVisible();
     const bar = banner().getByRole("progressbar", { name: "Programme progress" });
     const elapsed = (Date.now() - now!.start!) / (now!.end! - now!.start!);
     await expect

@@ -22,7 +22,7 @@ import type { PlayerSnapshot } from "../controller/player-snapshot.ts";
 import { ActionTile, FitIcon } from "./action-tile.tsx";
 import { ChannelPickerSheet, channelTitle } from "./channel-picker-sheet.tsx";
 import { _showChannelPicker } from "./channel-picker-show.ts";
-import { _clock } from "./clock.ts";
+import { clockText } from "./clock.ts";
 import { bannerGuide } from "./live-banner-guide.ts";
 
 export interface LiveBannerProps {
@@ -107,7 +107,7 @@ export function LiveBanner({ controller, snapshot, onShowTracks }: LiveBannerPro
       {guide.now && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 0.75 }}>
           <Typography component="span" sx={{ fontSize: 12, color: palette.chipText }}>
-            {_clock(guide.now.start)}
+            {clockText(guide.now.start)}
           </Typography>
           <LinearProgress
             variant="determinate"
@@ -122,7 +122,7 @@ export function LiveBanner({ controller, snapshot, onShowTracks }: LiveBannerPro
             }}
           />
           <Typography component="span" sx={{ fontSize: 12, color: palette.chipText }}>
-            {_clock(guide.now.end)}
+            {clockText(guide.now.end)}
           </Typography>
         </Box>
       )}

@@ -71,7 +71,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   );
 
   const close = () => void controller?.close();
-  const veil = snapshot?.veil ?? true;
+  const isLoadingLayerShown = snapshot?.loadingLayerVisible ?? true;
   const errorMessage = snapshot?.errorMessage;
   return (
     <Box
@@ -91,13 +91,17 @@ export function PlayerScreen(props: PlayerScreenProps) {
       {snapshot && (
         <ArtBackdrop
           url={snapshot.artwork}
-          visible={snapshot.veil && !snapshot.firstFrame && errorMessage === undefined}
+          visible={
+            snapshot.loadingLayerVisible && !snapshot.firstFrame && errorMessage === undefined
+          }
         />
       )}
       <VideoSurface engine={engine} fit={snapshot?.fit ?? "contain"} />
-      {veil && errorMessage === undefined && <LoadingLayer statusText={snapshot?.statusText} />}
-      {snapshot?.seekFlash !== undefined && (
-        <SeekBubble text={snapshot.seekFlash} raised={snapshot.controlsVisible} />
+      {isLoadingLayerShown && errorMessage === undefined && (
+        <LoadingLayer statusText={snapshot?.statusText} />
+      )}
+      {snapshot?.seekBubble !== undefined && (
+        <SeekBubble text={snapshot.seekBubble} raised={snapshot.controlsVisible} />
       )}
       {errorMessage !== undefined && (
         <ErrorPanel message={errorMessage} onRetry={() => controller?.retry()} />

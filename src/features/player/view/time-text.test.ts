@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _fmt } from "./time-text.ts";
+import { playTimeText } from "./time-text.ts";
 
 const S = 1000;
 const MIN = 60 * S;
 const H = 60 * MIN;
 
-describe("_fmt", () => {
+describe("playTimeText", () => {
   it.each([
     { span: 0, text: "00:00" },
     { span: 5 * MIN + 7 * S, text: "05:07" },
@@ -18,6 +18,6 @@ describe("_fmt", () => {
     // An engine that briefly reports a negative position shows the start.
     { span: -500, text: "00:00" },
   ])("$span ms reads $text", ({ span, text }) => {
-    expect(_fmt(span)).toBe(text);
+    expect(playTimeText(span)).toBe(text);
   });
 });

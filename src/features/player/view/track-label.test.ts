@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { _label } from "./track-label.ts";
+import { trackLabel } from "./track-label.ts";
 
-describe("_label", () => {
+describe("trackLabel", () => {
   it.each([
     { title: "English", language: "eng", id: "1", text: "English · eng" },
     { title: undefined, language: "fre", id: "2", text: "fre" },
@@ -10,6 +10,6 @@ describe("_label", () => {
     { title: "", language: "", id: "3", text: "Track 3" },
     { title: "", language: "deu", id: "4", text: "deu" },
   ])("$title / $language / $id reads $text", ({ title, language, id, text }) => {
-    expect(_label(title, language, id)).toBe(text);
+    expect(trackLabel(title, language, id)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
-/** A track row's text: title and language joined, else the engine's id. */
-export function _label(
+/** A track row's text (`_label`): title and language joined, else the engine's id. */
+export function trackLabel(
   title: string | undefined,
   language: string | undefined,
   id: string,

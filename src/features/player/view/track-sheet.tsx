@@ -5,7 +5,7 @@ import { useCallback, useEffect, useReducer, useState, type ReactNode } from "re
 import { palette } from "../../../core/theme/palette.ts";
 import type { PlayerController } from "../controller/player-controller.ts";
 import { SUBTITLES_OFF, type Engine, type Track } from "../engine/engine.ts";
-import { _label } from "./track-label.ts";
+import { trackLabel } from "./track-label.ts";
 
 /** The engine's pseudo-tracks: automatic choice and "none"; never offered as rows. */
 const PSEUDO_TRACK_IDS: ReadonlySet<string> = new Set(["auto", "no"]);
@@ -85,20 +85,25 @@ export function TrackSheet({ engine, subtitles }: { engine: Engine; subtitles: b
   const title = subtitles ? "Subtitles" : "Audio";
   return (
     <Box sx={{ overflowY: "auto", pt: 2, pb: 3 }}>
-      <_SheetHeader text={title} />
+      <SheetHeader text={title} />
       <Box role="radiogroup" aria-label={title}>
         {subtitles &&
-          _tile("Off", selectedId === SUBTITLES_OFF.id, () => pick(SUBTITLES_OFF), "off")}
+          choiceRow("Off", selectedId === SUBTITLES_OFF.id, () => pick(SUBTITLES_OFF), "off")}
         {tracks.map((t) =>
-          _tile(_label(t.title, t.language, t.id), t.id === selectedId, () => pick(t), t.id),
+          choiceRow(
+            trackLabel(t.title, t.language, t.id),
+            t.id === selectedId,
+            () => pick(t),
+            t.id,
+          ),
         )}
       </Box>
     </Box>
   );
 }
 
-/** A section title: small, bold, letter-spaced capitals in the accent colour. */
-export function _SheetHeader({ text }: { text: string }) {
+/** A section title (`_SheetHeader`): small, bold, letter-spaced capitals in the accent colour. */
+export function SheetHeader({ text }: { text: string }) {
   return (
     <Typography
       component="h2"
@@ -117,8 +122,8 @@ export function _SheetHeader({ text }: { text: string }) {
   );
 }
 
-/** One compact row: a radio symbol (filled accent when selected, empty grey otherwise), a label. */
-export function _tile(label: string, selected: boolean, onTap: () => void, key?: string) {
+/** One compact row (`_tile`): a radio symbol (filled accent when selected, empty grey otherwise), a label. */
+export function choiceRow(label: string, selected: boolean, onTap: () => void, key?: string) {
   return (
     <ButtonBase
       key={key}

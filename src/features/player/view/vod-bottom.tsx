@@ -6,7 +6,7 @@ import { palette } from "../../../core/theme/palette.ts";
 import type { PlayerController } from "../controller/player-controller.ts";
 import type { PlayerSnapshot } from "../controller/player-snapshot.ts";
 import { ActionTile, FitIcon } from "./action-tile.tsx";
-import { _fmt } from "./time-text.ts";
+import { playTimeText } from "./time-text.ts";
 
 /** The bottom of the overlay for movies and episodes: times, position slider, action tiles. */
 export function VodBottom({
@@ -29,7 +29,7 @@ export function VodBottom({
     <Box sx={{ px: 2, pb: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
         <Typography data-testid="player-position" sx={timeSx}>
-          {_fmt(snapshot.position)}
+          {playTimeText(snapshot.position)}
         </Typography>
         <PositionSlider
           controller={controller}
@@ -37,7 +37,7 @@ export function VodBottom({
           duration={snapshot.duration}
         />
         <Typography data-testid="player-duration" sx={timeSx}>
-          {_fmt(snapshot.duration)}
+          {playTimeText(snapshot.duration)}
         </Typography>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
@@ -72,7 +72,7 @@ function PositionSlider({
   return (
     <Slider
       aria-label="Position"
-      aria-valuetext={_fmt(value)}
+      aria-valuetext={playTimeText(value)}
       min={0}
       max={max}
       step={1}
