@@ -10,6 +10,7 @@ import { createCatalogueService } from "../catalogue/catalogue-service.ts";
 import { XtreamClient } from "../network/xtream-client.ts";
 import { asyncProvider, asyncProviderFamily, valueProvider, type Ctx } from "./container.ts";
 import { credentialsProvider } from "./session-providers.ts";
+import { apiFetch } from "../../platform/api-fetch.ts";
 
 /** The catalogue worker of the app (or the datasets kept in place where there are no workers). */
 export const catalogueServiceProvider = valueProvider<CatalogueService>(
@@ -25,6 +26,7 @@ export const xtreamClientProvider = valueProvider<XtreamClient | undefined>(
     if (!credentials) return undefined;
     const catalogue = ctx.read(catalogueServiceProvider);
     return new XtreamClient(credentials, {
+      fetch: apiFetch(),
       decodeLargeJson: (text, options) => catalogue.decodeJson(text, options),
     });
   },

@@ -13,6 +13,7 @@ import { LegalLinks, BrandingFooter } from "../../widgets/legal-links.tsx";
 import { MarvoluneLogo } from "../../widgets/marvolune-logo.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 import { credentialsFromInput, signInWith } from "./sign-in.ts";
+import { apiFetch } from "../../platform/api-fetch.ts";
 
 /** Typed as is: no corrections, capitals or smart punctuation in a user name or a password. */
 const plainTextInput = {
@@ -45,7 +46,7 @@ export function LoginScreen() {
     setBusy(true);
     setError(undefined);
     const outcome = await signInWith(credentials, {
-      authenticate: (c) => new XtreamClient(c).authenticate(),
+      authenticate: (c) => new XtreamClient(c, { fetch: apiFetch() }).authenticate(),
       save: (c) => container.read(credentialStoreProvider).save(c),
       startSession: (c) => container.set(credentialsProvider, c),
       isShown: screen.isShown,
