@@ -5,14 +5,27 @@ declare module "vitest" {
   export interface ProvidedContext {
     /** Base URL of the demo server started for this test run. */
     demoServerUrl: string;
+    /**
+     * Demo servers that redirect their streams to a load balancer on another port: live HLS
+     * segments relative to the redirected playlist, or on a third origin.
+     */
+    redirectingServerUrls: { relativeSegments: string; thirdOriginSegments: string };
   }
 }
 
 /** One demo server for the whole run; tests that set faults reset them after themselves. */
 export default async function setup(project: TestProject) {
-  const server = await startDemoServer({ port: 0 });
+  const [server, relative, thirdOrigin] = await Promise.all([
+    startDemoServer({ port: 0 }),
+    startDemoServer({ port: 0, redirects: "relative-segments" }),
+    startDemoServer({ port: 0, redirects: "third-origin-segments" }),
+  ]);
   project.provide("demoServerUrl", server.url);
+  project.provide("redirectingServerUrls", {
+    relativeSegments: relative.url,
+    thirdOriginSegments: thirdOrigin.url,
+  });
   return async () => {
-    await server.close();
+    await Promise.all([server.close(), relative.close(), thirdOrigin.close()]);
   };
 }

@@ -184,7 +184,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (serveArtwork(req, res, path, catalogue)) return;
     const streamPath = shortLivePath(path) ?? path;
-    if (redirects?.redirect(res, streamPath)) return;
+    if (redirects?.redirect(res, streamPath, entry)) return;
     if (await serveStream(req, res, streamPath, streamContext, entry)) return;
     if (path === "/") return sendText(res, 200, "Demo Xtream-style service\n");
     sendText(res, 404, "Not Found");
@@ -220,6 +220,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         streamsPort: options.streamsPort,
         segmentsPort: options.segmentsPort,
         urlOf,
+        accountOf: (user, pass) => accounts.find(user, pass)?.username,
         handle: async (req, res, listener, panelPath) => {
           const url = new URL(req.url ?? "/", "http://demo.invalid");
           const entry = log.record(req, res, url, now());

@@ -12,6 +12,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { sendText } from "./http-util.ts";
+import type { RequestLogEntry } from "./request-log.ts";
 
 /**
  * - "none": streams are answered where they are asked for.
@@ -52,8 +53,9 @@ export interface RedirectListeners {
   segmentsUrl: string | undefined;
   /**
    * Answers a stream URL on the panel with its redirect; false when the path is no stream URL.
+   * The log entry gets the account the URL names.
    */
-  redirect(res: ServerResponse, path: string): boolean;
+  redirect(res: ServerResponse, path: string, entry?: RequestLogEntry): boolean;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,8 @@ export interface RedirectListenerOptions {
   ): Promise<void>;
   /** The base URL under which a listener on this port is reached. */
   urlOf(port: number): string;
+  /** The user name of the account these (decoded) credentials sign in to, if any. */
+  accountOf(user: string, pass: string): string | undefined;
 }
 
 export async function startRedirectListeners(
@@ -145,10 +149,12 @@ export async function startRedirectListeners(
   return {
     streamsUrl,
     segmentsUrl,
-    redirect(res, path) {
+    redirect(res, path, entry) {
       const match = PANEL_STREAM.exec(path);
       if (!match) return false;
       const [, prefix = "", user = "", pass = "", file = ""] = match;
+      const account = options.accountOf(decoded(user), decoded(pass));
+      if (entry && account) entry.account = account;
       const id = LEADING_ID.exec(file)?.[1];
       // Segments exist only under the redirected playlist: a player that resolved them
       // against the URL it asked for instead of the one it was sent to lands here.
@@ -169,6 +175,14 @@ export async function startRedirectListeners(
     },
     close: () => closeAll(servers),
   };
+}
+
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {

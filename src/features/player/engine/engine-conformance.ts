@@ -404,3 +404,159 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
     });
   });
 }
+
+export interface RedirectingServers {
+  /** Streams redirected to a load balancer; live HLS segments relative to the playlist there. */
+  readonly relativeSegments: string;
+  /** The same, with the playlist's segments on a third origin. */
+  readonly thirdOriginSegments: string;
+}
+
+/**
+ * Playback through stream redirects, as load-balanced panels send them: a 302 to a tokenised
+ * URL on another port, segments relative to the redirected playlist or on a third origin.
+ * The servers send CORS headers, so every engine reads the bytes itself.
+ */
+export function describeRedirectConformance(
+  servers: RedirectingServers,
+  subject: ConformanceSubject,
+): void {
+  const user = `${subject.account}-redirects`;
+  const solo = `${subject.account}-redirects-solo`;
+  const base = servers.relativeSegments;
+  const liveUrl = (server: string, id: number, ext: "ts" | "m3u8", account = user) =>
+    `${server}/live/${account}/${account}/${id}.${ext}`;
+
+  const admins = new Map<string, DemoAdmin>();
+  let soloAdmin: DemoAdmin;
+  let channels: number[] = [];
+  let movie = 0;
+  let episode = "";
+  const engines: Engine[] = [];
+  const newEngine = (): Engine => {
+    const engine = subject.create(DEFAULT_ENGINE_CONFIG);
+    engines.push(engine);
+    return engine;
+  };
+
+  describe(`${subject.name} through stream redirects`, () => {
+    beforeAll(async () => {
+      for (const server of [servers.relativeSegments, servers.thirdOriginSegments]) {
+        admins.set(server, await DemoAdmin.forAccount(server, user));
+      }
+      soloAdmin = await DemoAdmin.forAccount(base, solo, 1);
+      const query = `username=${user}&password=${user}&action=`;
+      const list = async (action: string) =>
+        (await (await fetch(`${base}/player_api.php?${query}${action}`)).json()) as {
+          stream_id: number | string;
+          container_extension?: string;
+        }[];
+      channels = (await list("get_live_streams")).map((c) => Number(c.stream_id));
+      const mp4 = (await list("get_vod_streams")).find((m) => m.container_extension === "mp4");
+      movie = Number(mp4!.stream_id);
+      const info = (await (await fetch(`${base}/__admin/info`)).json()) as {
+        known: { firstEpisodeId: string };
+      };
+      episode = info.known.firstEpisodeId;
+    });
+
+    afterEach(async () => {
+      for (const engine of engines.splice(0)) {
+        await (subject.dispose ? subject.dispose(engine) : engine.release());
+      }
+    });
+
+    /** The redirects the panel sent and the stream requests the load balancer answered. */
+    async function hops(server: string, since: number) {
+      const log = await admins.get(server)!.requests({ since });
+      return {
+        redirected: log.filter((e) => e.listener === undefined && e.status === 302).length,
+        streamed: log.filter((e) => e.listener === "streams" && (e.status ?? 0) < 300),
+        segments: log.filter((e) => /\/seg-\d+\.ts$/.test(e.path)),
+      };
+    }
+
+    it("plays a live TS channel from the load balancer", async () => {
+      const since = Date.now();
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      const width = nextEvent(engine, "videoWidth", (w) => (w ?? 0) > 0, 20_000);
+      await engine.open({ url: liveUrl(base, channels[10]!, "ts"), headers: APP_HEADERS });
+      expect(await width).toBeGreaterThan(0);
+      const first = engine.state.positionMs;
+      await waitFor(() => engine.state.positionMs > first + 500);
+      const { redirected, streamed } = await hops(base, since);
+      expect(redirected).toBeGreaterThan(0);
+      expect(streamed.some((e) => e.path.endsWith(".ts"))).toBe(true);
+      expect(seen.error).toEqual([]);
+    });
+
+    it.each([
+      ["relative to the redirected playlist", "relativeSegments", "streams"],
+      ["on a third origin", "thirdOriginSegments", "segments"],
+    ] as const)("plays live HLS with its segments %s", async (_case, which, listener) => {
+      const server = servers[which];
+      const since = Date.now();
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      const width = nextEvent(engine, "videoWidth", (w) => (w ?? 0) > 0, 20_000);
+      await engine.open({ url: liveUrl(server, channels[11]!, "m3u8"), headers: APP_HEADERS });
+      expect(await width).toBeGreaterThan(0);
+      const first = engine.state.positionMs;
+      await waitFor(() => engine.state.positionMs > first + 500, 20_000);
+      const { segments } = await hops(server, since);
+      expect(segments.length).toBeGreaterThan(0);
+      expect(segments.every((e) => e.listener === listener && e.status === 200)).toBe(true);
+      expect(seen.error).toEqual([]);
+    });
+
+    it.each([
+      ["a movie", () => `${base}/movie/${user}/${user}/${movie}.mp4`],
+      ["an episode", () => `${base}/series/${user}/${user}/${episode}.mp4`],
+    ])(
+      "plays %s from an offset and seeks, with byte ranges after the redirect",
+      async (_c, url) => {
+        const since = Date.now();
+        const engine = newEngine();
+        const seen = recordEvents(engine);
+        // Episodes are shorter than movies: positions within both.
+        await engine.open({ url: url(), headers: APP_HEADERS, startMs: 20_000 });
+        await waitFor(() => engine.state.playing && engine.state.positionMs > 20_000, 20_000);
+        expect(engine.state.durationMs).toBeGreaterThan(60_000);
+        await engine.seek(50_000);
+        await waitFor(() => engine.state.positionMs >= 50_000 && engine.state.positionMs < 56_000);
+        const { redirected, streamed } = await hops(base, since);
+        expect(redirected).toBeGreaterThan(0);
+        expect(streamed.some((e) => e.status === 206)).toBe(true);
+        expect(seen.error).toEqual([]);
+      },
+    );
+
+    it("never holds two streams on a one-connection account across redirects, a zap and a reconnect", async () => {
+      const [from, to] = [channels[12]!, channels[13]!];
+      const engine = newEngine();
+      const seen = recordEvents(engine);
+      const most = soloAdmin.watchConnections((c) => c.active, 50);
+      const playing = async () => {
+        const at = engine.state.positionMs;
+        await waitFor(() => engine.state.positionMs > at + 300, 20_000);
+      };
+      try {
+        await engine.open({ url: liveUrl(base, from, "ts", solo), headers: APP_HEADERS });
+        await playing();
+        // A zap, then the player's reconnect of the same channel in its other form.
+        await engine.open({ url: liveUrl(base, to, "ts", solo), headers: APP_HEADERS });
+        await playing();
+        await engine.open({ url: liveUrl(base, to, "m3u8", solo), headers: APP_HEADERS });
+        await playing();
+        await engine.open({ url: liveUrl(base, to, "ts", solo), headers: APP_HEADERS });
+        await playing();
+        await engine.stop();
+      } finally {
+        expect(await most.stop()).toBe(1);
+      }
+      expect((await soloAdmin.connections()).rejected).toBe(0);
+      expect(seen.error).toEqual([]);
+    });
+  });
+}

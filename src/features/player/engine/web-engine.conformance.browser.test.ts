@@ -1,8 +1,12 @@
 import { inject } from "vitest";
-import { describeEngineConformance } from "./engine-conformance.ts";
+import {
+  describeEngineConformance,
+  describeRedirectConformance,
+  type ConformanceSubject,
+} from "./engine-conformance.ts";
 import { createWebEngine, type WebEngine } from "./web-engine.ts";
 
-describeEngineConformance(inject("demoServerUrl"), {
+const subject: ConformanceSubject = {
   name: "WebEngine",
   create: (config) => {
     const engine = createWebEngine(config);
@@ -19,4 +23,7 @@ describeEngineConformance(inject("demoServerUrl"), {
   // Chromium lists no audio or subtitle tracks of an MKV or MP4 played by the element.
   fileTracks: "none",
   account: "web-engine-conformance",
-});
+};
+
+describeEngineConformance(inject("demoServerUrl"), subject);
+describeRedirectConformance(inject("redirectingServerUrls"), subject);
