@@ -91,10 +91,12 @@ describe("SearchScreen debounce", () => {
     await expect.element(clear).not.toBeInTheDocument();
 
     vi.advanceTimersByTime(1);
-    // Asked before any wait: waiting on the screen would run the faked timers further.
-    await drawn();
-    expect(catalogue.searches).toEqual(["stor"]);
+    // Real time from here: waiting on the screen would run faked timers on, so a longer
+    // debounce would still pass; with real timers it stays pending for good.
+    vi.useRealTimers();
+    await expect.element(clear).toBeVisible();
     await expect.element(screen.getByRole("heading", { name: "MOVIES" })).toBeVisible();
+    expect(catalogue.searches).toEqual(["stor"]);
   });
 
   it.each([
