@@ -64,12 +64,6 @@ describe("live HLS", () => {
     expect(segments.length).toBeGreaterThanOrEqual(3);
     for (const uri of segments) expect(uri).toMatch(/^7\/seg-\d+\.ts$/);
 
-    const segment = await fetch(new URL(segments[0]!, url));
-    expect(segment.status).toBe(200);
-    expect(segment.headers.get("content-type")).toBe("video/mp2t");
-    const frames = await decodedVideoFrames(Buffer.from(await segment.arrayBuffer()));
-    expect(frames).toBeGreaterThanOrEqual(FRAME_RATE / 2);
-
     // Reloading like a player keeps the same encoder going; once the window is full, it slides.
     const [encoder] = media.runningEncoders();
     const sequenceOf = (answer: typeof first) => answer.playlist!.mediaSequence;
@@ -82,6 +76,14 @@ describe("live HLS", () => {
     expect(media.runningEncoders()).toEqual([encoder]);
     expect(sequenceOf(later)).toBeGreaterThan(sequenceOf(first));
     expect(later.playlist!.segments.length).toBeLessThanOrEqual(HLS_WINDOW_SEGMENTS);
+
+    // Decoded last: on a loaded machine decoding outlasts the idle time, which would stop the
+    // encoder that the reloads above are about.
+    const segment = await fetch(new URL(later.playlist!.segments[0]!, url));
+    expect(segment.status).toBe(200);
+    expect(segment.headers.get("content-type")).toBe("video/mp2t");
+    const frames = await decodedVideoFrames(Buffer.from(await segment.arrayBuffer()));
+    expect(frames).toBeGreaterThanOrEqual(FRAME_RATE / 2);
   });
 
   it.each(["7/seg-1.ts", "7/index.ts", "8/seg-1.ts"])("answers 404 for %s", async (path) => {
