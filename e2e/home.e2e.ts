@@ -93,7 +93,7 @@ test.describe("the Home screen", () => {
     await expect(playerScreen(page)).toBeVisible();
   });
 
-  test("a pull-to-refresh while the movie list fails ends the spinner and hides the catalogue rows", async ({
+  test("a pull-to-refresh while the movie list fails ends the spinner and says what failed; Retry and a later pull bring the rows back", async ({
     page,
     demo,
   }) => {
@@ -127,8 +127,27 @@ test.describe("the Home screen", () => {
     await expect(row(page, "Top 10 Today")).toHaveCount(0);
     await expect(row(page, "Trending Movies")).toHaveCount(0);
     await expect(rowHeaders(page)).toHaveText(["Popular Series"]);
-    await expect(home(page).getByRole("alert")).toHaveCount(0);
+    const failure = home(page).getByRole("alert");
+    await expect(failure).toContainText("Couldn't load movies.");
     await page.screenshot({ path: `${SHOTS}/home-refresh-failed.png` });
+
+    // Retry while it still fails keeps the message; once the server answers, the rows return.
+    await failure.getByRole("button", { name: "Retry" }).tap();
+    await expect(failure).toContainText("Couldn't load movies.");
+    await demo.removeFaults();
+    await failure.getByRole("button", { name: "Retry" }).tap();
+    await expect(hero(page)).toBeVisible();
+    await expect(row(page, "Top 10 Today")).toBeVisible();
+    await expect(failure).toHaveCount(0);
+
+    // And a pull after another failure brings them back as well.
+    await demo.addFault({ on: "api", action: "get_vod_streams", status: 500, times: 1 });
+    await touchPull(page);
+    await expect(failure).toContainText("Couldn't load movies.");
+    await expect(hero(page)).toHaveCount(0);
+    await touchPull(page);
+    await expect(hero(page)).toBeVisible();
+    await expect(failure).toHaveCount(0);
   });
 
   test("the muted preview starts after about 4 s, two minutes in, and a channel opened from another tab stops it", async ({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { FaultInput } from "../../../test/demo-admin.ts";
+import { DemoAdmin, type FaultInput } from "../../../test/demo-admin.ts";
 import { watchRevisionProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import { addFault, demoUrl, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
@@ -14,6 +14,8 @@ const USER = "faulty";
 function renderHome(options: Parameters<typeof renderSignedIn>[1] = {}) {
   return renderSignedIn(<HomeScreen />, { username: USER, ...options });
 }
+
+const admin = new DemoAdmin(demoUrl);
 
 const removals: (() => Promise<void>)[] = [];
 async function fault(rule: FaultInput) {
@@ -99,16 +101,47 @@ describe("HomeScreen rows", () => {
     expect(ranks).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"]);
   });
 
-  it("a failed movie list hides the hero and every movie row without a message", async () => {
+  it("a failed movie list says what failed, and its Retry brings the hero and the movie rows back", async () => {
     await fault({ on: "api", action: "get_vod_streams", status: 500 });
     const { screen } = await renderHome();
     await expect.element(heading(screen, "Popular Series")).toBeVisible();
+    const failure = screen.getByRole("alert");
+    await expect.element(failure).toHaveTextContent(/^Couldn't load movies\.\s*\S/);
+    await expect.element(failure).toHaveTextContent(/500/);
     await expect
       .poll(() => screen.container.querySelectorAll("[role='progressbar']").length)
       .toBe(0);
     expect(headers(screen.container)).toEqual(["Popular Series"]);
     expect(screen.container.querySelector("[aria-label='Featured']")).toBeNull();
-    expect(screen.container.querySelector("[role='alert']")).toBeNull();
+
+    for (const remove of removals.splice(0)) await remove();
+    await failure.getByRole("button", { name: "Retry" }).click();
+    await expect.element(screen.getByRole("region", { name: "Featured" })).toBeVisible();
+    await expect.element(heading(screen, "Top 10 Today")).toBeVisible();
+    await expect.element(screen.getByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("names every failed catalogue, and Retry asks again only for those", async () => {
+    await fault({ on: "api", action: "get_vod_streams", status: 500 });
+    await fault({ on: "api", action: "get_series", status: 503 });
+    const { screen } = await renderHome();
+    const failure = screen.getByRole("alert");
+    await expect.element(failure).toHaveTextContent(/^Couldn't load movies and series\./);
+    expect(headers(screen.container)).toEqual([]);
+
+    const requestsFrom = Date.now();
+    await failure.getByRole("button", { name: "Retry" }).click();
+    // Both fail again: the message stays, and nothing else was asked for.
+    await expect
+      .poll(async () => {
+        const log = await admin.requests({ path: "/player_api.php", since: requestsFrom });
+        return log
+          .filter((r) => r.account === USER)
+          .map((r) => r.query.action)
+          .sort();
+      })
+      .toEqual(["get_series", "get_vod_streams"]);
+    await expect.element(failure).toHaveTextContent(/^Couldn't load movies and series\./);
   });
 
   it("a signed-in viewer without history gets none of the history rows", async () => {
@@ -212,6 +245,7 @@ describe("HomeScreen rows", () => {
     await expect.element(heading(screen, "Top 10 Today")).not.toBeInTheDocument();
     await expect.element(heading(screen, "Popular Series")).toBeVisible();
     expect(screen.container.querySelector("[aria-label='Featured']")).toBeNull();
+    await expect.element(screen.getByRole("alert")).toHaveTextContent(/^Couldn't load movies\./);
   });
 });
 

@@ -16,6 +16,7 @@ import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 import { AccountButton } from "../account/account-button.tsx";
 import { SignOutButton } from "../account/sign-out-button.tsx";
 import { HERO_HEIGHT, Hero } from "./hero.tsx";
+import { HomeFailures } from "./home-failures.tsx";
 import {
   BecauseRows,
   ContinueRow,
@@ -40,7 +41,7 @@ export async function refreshCatalogue(container: ProviderContainer): Promise<vo
   try {
     await container.future(allVodProvider);
   } catch {
-    // The failure shows as hidden rows.
+    // The failure shows in HomeFailures.
   }
 }
 
@@ -100,6 +101,7 @@ export function HomeScreen() {
     >
       <TopBar />
       <PullToRefresh onRefresh={onRefresh} label="Home feed">
+        <HomeFailures />
         <HeroSection />
         <ContinueRow screen={screen} />
         <Top10Row screen={screen} />

@@ -5,6 +5,7 @@ import {
   greetingLine,
   minutesLeftText,
   watchAgainTitle,
+  homeFailureSentence,
 } from "./home-text.ts";
 
 describe("_greeting", () => {
@@ -65,5 +66,16 @@ describe("title cuts", () => {
     ["28 units ending in a pair", `${"e".repeat(26)}${emoji}`, `${"e".repeat(26)}${emoji}`],
   ])("a because-row named after %s", (_, title, shown) => {
     expect(becauseHeader(title)).toBe(`Because you watched ${shown}`);
+  });
+});
+
+describe("homeFailureSentence", () => {
+  it.each([
+    [["movies"], "Couldn't load movies."],
+    [["movies", "series"], "Couldn't load movies and series."],
+    [["movies", "series", "live channels"], "Couldn't load movies, series and live channels."],
+    [[], "Couldn't load the home feed."],
+  ])("%j: %s", (failed, sentence) => {
+    expect(homeFailureSentence(failed)).toBe(sentence);
   });
 });

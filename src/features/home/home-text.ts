@@ -45,3 +45,10 @@ export function becauseHeader(title: string): string {
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return `Because you watched ${title.slice(0, end)}…`;
 }
+
+/** What Home says when catalogues it builds on failed: "Couldn't load movies and series." */
+export function homeFailureSentence(failed: readonly string[]): string {
+  if (failed.length <= 1) return `Couldn't load ${failed[0] ?? "the home feed"}.`;
+  const last = failed[failed.length - 1];
+  return `Couldn't load ${failed.slice(0, -1).join(", ")} and ${last}.`;
+}

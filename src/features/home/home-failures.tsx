@@ -1,0 +1,46 @@
+import { Box } from "@mui/material";
+import { vodCategoriesProvider } from "../../core/providers/catalogue-providers.ts";
+import type { AsyncProvider, AsyncValue } from "../../core/providers/container.ts";
+import { allSeriesProvider, allVodProvider } from "../../core/providers/dataset-providers.ts";
+import { forYouLiveProvider } from "../../core/providers/feed-providers.ts";
+import { useContainer, useWatch } from "../../core/providers/react.tsx";
+import { ErrorView, errorMessage } from "../../widgets/state-views.tsx";
+import { homeFailureSentence } from "./home-text.ts";
+
+interface Source {
+  readonly what: string;
+  readonly provider: AsyncProvider<unknown>;
+  readonly state: AsyncValue<unknown>;
+}
+
+/**
+ * The catalogues Home's sections are built from, said out loud when they failed: the sections
+ * hide themselves on a failure, so without this a failed movie list leaves a page with no hero
+ * and no word why. Retry asks again for exactly what failed.
+ */
+export function HomeFailures() {
+  const container = useContainer();
+  const sources: Source[] = [
+    { what: "movies", provider: allVodProvider, state: useWatch(allVodProvider) },
+    { what: "series", provider: allSeriesProvider, state: useWatch(allSeriesProvider) },
+    {
+      what: "movie categories",
+      provider: vodCategoriesProvider,
+      state: useWatch(vodCategoriesProvider),
+    },
+    { what: "live channels", provider: forYouLiveProvider, state: useWatch(forYouLiveProvider) },
+  ];
+  const failed = sources.filter((s) => s.state.status === "error");
+  const first = failed[0]?.state;
+  if (!first || first.status !== "error") return null;
+  return (
+    <Box sx={{ display: "flex", minHeight: 200 }}>
+      <ErrorView
+        message={errorMessage(homeFailureSentence(failed.map((s) => s.what)), first.error)}
+        onRetry={() => {
+          for (const source of failed) container.invalidate(source.provider);
+        }}
+      />
+    </Box>
+  );
+}
