@@ -28,7 +28,7 @@ describe("the catalogue worker", () => {
     expect(reports.length).toBeGreaterThan(0);
     const [received, total] = reports.at(-1)!;
     expect(received).toBeGreaterThan(0);
-    expect(total === undefined || received === total).toBe(true);
+    expect(total).toBe(received);
     await catalogue.freeAll();
     await expect(catalogue.search({ live, movies, series }, "twee")).rejects.toThrow(/gone/);
   });

@@ -10,6 +10,7 @@ import { credentialsProvider, localStoreProvider } from "../../core/providers/se
 import { LocalStore } from "../../core/storage/local-store.ts";
 import { buildAppTheme } from "../../core/theme/theme.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
+import { XtreamClient } from "../../core/network/xtream-client.ts";
 import { MemoryPreferences } from "../../platform/preferences-memory.ts";
 import { playLive } from "../player/play.ts";
 import { openSeriesDetail } from "../series/series-detail-screen.tsx";
@@ -34,20 +35,62 @@ const HINT = "Type at least 2 characters to search.";
 const drawn = () =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
-/** The real catalogue, noting every search it is asked for; it can be told to fail. */
+/** The real catalogue, noting every search it is asked for; it can be told to fail or wait. */
 class ObservedCatalogue extends CatalogueDatasets {
   readonly searches: string[] = [];
   failure: Error | undefined;
+  /** Searches wait for this before ranking. */
+  hold: Promise<void> | undefined;
 
   override async search(...args: Parameters<CatalogueDatasets["search"]>) {
     this.searches.push(args[1]);
     if (this.failure) throw this.failure;
+    await this.hold;
     return super.search(...args);
   }
 }
 
-async function setUp() {
-  const catalogue = new ObservedCatalogue();
+/**
+ * Real requests to the demo server, except that the whole movie list's body stops halfway
+ * until `release()`: the screen is caught while the catalogue is still arriving.
+ */
+class HalfwayMovieList {
+  /** Body bytes let through before the stop, once it is reached. */
+  heldAt: number | undefined;
+  release!: () => void;
+  private readonly _gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const query = new URL(String(input)).searchParams;
+    if (query.get("action") !== "get_vod_streams" || query.has("category_id") || !response.body) {
+      return response;
+    }
+    const total = Number(response.headers.get("Content-Length"));
+    let sent = 0;
+    const body = response.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform: async (chunk, controller) => {
+          if (sent + chunk.byteLength > total / 2 && this.heldAt === undefined) {
+            // The first half goes out, the rest waits.
+            const cut = Math.floor(total / 2) - sent;
+            controller.enqueue(chunk.subarray(0, cut));
+            this.heldAt = sent + cut;
+            await this._gate;
+            controller.enqueue(chunk.subarray(cut));
+          } else controller.enqueue(chunk);
+          sent += chunk.byteLength;
+        },
+      }),
+    );
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+}
+
+async function setUp({ fetch }: { fetch?: typeof globalThis.fetch } = {}) {
+  const catalogue = new ObservedCatalogue(
+    (c) => new XtreamClient(XtreamCredentials.fromJson(c), { fetch }),
+  );
   const container = new ProviderContainer([
     overrideWithValue(localStoreProvider, await LocalStore.create(new MemoryPreferences())),
     overrideWithValue(catalogueServiceProvider, catalogue),
@@ -197,5 +240,90 @@ describe("SearchScreen results", () => {
     expect(call[1]).toMatchObject({ name: "4K: City Walks 4K" });
     // Alone: no channel list, no index.
     expect(call.length).toBe(2);
+  });
+});
+
+/** The byte length of a whole list's answer, as the demo server declares it. */
+async function declaredLength(action: string): Promise<number> {
+  const answer = await fetch(`${demo}/player_api.php?username=demo&password=demo&action=${action}`);
+  await answer.arrayBuffer();
+  return Number(answer.headers.get("Content-Length"));
+}
+
+describe("SearchScreen while the catalogue loads", () => {
+  it("the first query says how much of the catalogue has arrived, then shows its results", async () => {
+    const movieList = new HalfwayMovieList();
+    const { screen, field } = await setUp({ fetch: movieList.fetch });
+    const [live, movies, series] = await Promise.all(
+      ["get_live_streams", "get_vod_streams", "get_series"].map(declaredLength),
+    );
+    await userEvent.type(field, "stor");
+    const status = screen.getByRole("status");
+    await expect.poll(() => movieList.heldAt).toBeDefined();
+    // The channels and series are in, the movies half: received bytes against the declared ones.
+    const percent = Math.floor(
+      ((live! + series! + movieList.heldAt!) * 100) / (live! + movies! + series!),
+    );
+    await expect.element(status).toHaveTextContent(`Loading the catalogue… ${percent} %`);
+    expect(percent).toBeGreaterThan(0);
+    expect(percent).toBeLessThan(100);
+    await expect.element(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+
+    movieList.release();
+    await expect.element(screen.getByRole("heading", { name: "MOVIES" })).toBeVisible();
+    await expect.element(status).not.toBeInTheDocument();
+  });
+
+  it("a later query keeps the results shown until its own are ready", async () => {
+    const { catalogue, screen, field } = await setUp();
+    await userEvent.type(field, "twee stemmen");
+    const first = screen.getByRole("button", { name: "NL: Twee Stemmen (2021)" });
+    await expect.element(first).toBeVisible();
+
+    let release!: () => void;
+    catalogue.hold = new Promise((resolve) => (release = resolve));
+    await userEvent.clear(field);
+    await userEvent.type(field, "golden harbor");
+    await expect.poll(() => catalogue.searches).toEqual(["twee stemmen", "golden harbor"]);
+    await drawn();
+    await expect.element(first).toBeVisible();
+    await expect.element(screen.getByRole("progressbar")).not.toBeInTheDocument();
+
+    release();
+    await expect.element(screen.getByRole("button", { name: "NL: Golden Harbor" })).toBeVisible();
+    await expect.element(first).not.toBeInTheDocument();
+  });
+});
+
+describe("SearchScreen result artwork", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("shows a movie's poster and a channel's logo once the rows have stayed a moment", async () => {
+    const { screen, field } = await setUp();
+    const artOf = (name: string) =>
+      screen.getByRole("button", { name }).element().querySelector("img")?.getAttribute("src");
+
+    await userEvent.type(field, "twee stemmen");
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    const movie = "NL: Twee Stemmen (2021)";
+    await expect.element(screen.getByRole("button", { name: movie })).toBeVisible();
+    // Rows replaced while typing load no artwork: none is asked for before they settle.
+    await drawn();
+    expect(screen.container.querySelectorAll("img")).toHaveLength(0);
+    vi.advanceTimersByTime(150);
+    await expect.poll(() => artOf(movie)).toMatch(/\/art\/movie\/300001\/poster\.svg$/);
+
+    await userEvent.clear(field);
+    await userEvent.type(field, "city walks");
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    const channel = "4K: City Walks 4K";
+    await expect.element(screen.getByRole("button", { name: channel })).toBeVisible();
+    vi.advanceTimersByTime(150);
+    await expect.poll(() => artOf(channel)).toMatch(/\/art\/channel\/\d+\/logo\.svg$/);
   });
 });
