@@ -3,7 +3,8 @@ import { HttpClient } from "../core/network/http.ts";
 import { NetworkError } from "../core/network/network-error.ts";
 import { XtreamClient } from "../core/network/xtream-client.ts";
 import { XtreamCredentials } from "../data/models/xtream-credentials.ts";
-import { nativeFetch, responseOf } from "./api-fetch.ts";
+import { nativeFetch } from "./api-fetch.ts";
+import { responseOf } from "./native-http-answer.ts";
 
 const base = inject("demoServerUrl");
 
