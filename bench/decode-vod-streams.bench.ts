@@ -16,6 +16,7 @@ import { chromium } from "playwright";
 import { report, summarize, type Timing } from "./harness.ts";
 import { generateCatalogue, PRESETS } from "../demo-server/src/catalogue.ts";
 import { toJsonText } from "../demo-server/src/json-text.ts";
+import { panelProfile } from "../demo-server/src/panels/index.ts";
 import { decodeRecords, decodeServerJson } from "../src/data/models/server-json.ts";
 import { isJsonArray } from "../src/data/models/json-value.ts";
 import { TEXT_MEMBERS } from "../src/data/models/text-members.ts";
@@ -27,11 +28,12 @@ const GOAL = { maxRatio: 1.3 };
 const WARMUP = 3;
 const RUNS = 31;
 
-/** The answer as the demo server sends it from 127.0.0.1. */
-function vodStreamsText(): string {
+/** The answer as the demo server sends it from 127.0.0.1, as the panel generation writes it. */
+function vodStreamsText(panel: "default" | "classic" | "modern" = "default"): string {
   const catalogue = generateCatalogue({ ...PRESETS.small, movies: MOVIES }, 1337);
+  const profile = panelProfile(panel, catalogue);
   return toJsonText(
-    catalogue.movies.map((movie) => movie.record),
+    catalogue.movies.map((movie) => profile.movie(movie)),
     "http://127.0.0.1:8090",
   );
 }
@@ -83,6 +85,23 @@ function inNode(text: string): void {
   report(`Node ${process.version}: ${MOVIES} movies, ${sizeMiB(text)} MiB`, subject, anchor, GOAL);
   fastestRatio(subject, anchor);
   references(anchor, ...others);
+}
+
+/** The same goal for the answers of the two panel generations, each against its own parse. */
+function inNodeByPanel(): void {
+  for (const panel of ["classic", "modern"] as const) {
+    const text = vodStreamsText(panel);
+    const [subject, anchor] = interleaved([
+      [`decode + VodStream records (${panel} panel)`, () => toRecords(text)],
+      [`JSON.parse (${panel} panel)`, () => JSON.parse(text)],
+    ]) as [Timing, Timing];
+    report(
+      `Node, the ${panel} panel: ${MOVIES} movies, ${sizeMiB(text)} MiB`,
+      subject,
+      anchor,
+      GOAL,
+    );
+  }
 }
 
 /** The records from the exact decoding, which decodeRecords spares. */
@@ -253,6 +272,7 @@ export default async function run(): Promise<void> {
   const text = vodStreamsText();
   if (toRecords(text).length !== MOVIES) throw new Error("the answer did not give every movie");
   inNode(text);
+  inNodeByPanel();
   try {
     await inChromium(text);
   } catch (error) {
