@@ -30,6 +30,7 @@ const inAYear = () => {
 const admin = new DemoAdmin(demoUrl);
 
 afterEach(async () => {
+  await admin.removeFaults();
   await admin.setStatus("Active", "suspend");
 });
 
@@ -94,5 +95,20 @@ describe("the Account page", () => {
     // The page's own notice says the same.
     await expect.element(screen.getByText(/Your account is disabled/).last()).toBeVisible();
     expect(container.read(accountStatusWatchProvider)?.snapshot.isChecking).toBe(false);
+  });
+
+  it("keeps the last answer when a check fails, and says the check failed", async () => {
+    const { screen } = await renderSignedIn(<ShellAccountParts />, { username: "suspend" });
+    await screen.getByRole("button", { name: "Account" }).click();
+    const details = screen.getByLabelText("Account details");
+    await expect.element(details).toHaveTextContent(/StatusActive/);
+
+    await admin.addFault({ on: "api", action: "", user: "suspend", status: 502 });
+    await screen.getByRole("button", { name: "Check now" }).click();
+    await expect
+      .element(screen.getByRole("alert"))
+      .toHaveTextContent(/Couldn't check your account just now\.\s*\S.*502/);
+    expect(details.element().textContent).toMatch(/StatusActive/);
+    expect(details.element().textContent).not.toMatch(/Checking…/);
   });
 });

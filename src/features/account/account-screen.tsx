@@ -93,7 +93,10 @@ export function AccountScreen() {
           <Row label="Last checked" value={lastCheckText(checkedAt, isChecking)} />
         </Box>
         {failure !== undefined && !isChecking && (
-          <Typography role="alert" sx={{ mt: 2, fontSize: 14, color: palette.muted }}>
+          <Typography
+            role="alert"
+            sx={{ mt: 2, fontSize: 14, color: palette.muted, whiteSpace: "pre-line" }}
+          >
             {`Couldn't check your account just now.\n${failure}`}
           </Typography>
         )}
