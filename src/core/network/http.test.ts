@@ -11,7 +11,7 @@ import {
 } from "./http.ts";
 import { APP_USER_AGENT } from "./user-agent.ts";
 import { NetworkError } from "./network-error.ts";
-import { _asString } from "../../data/models/converters.ts";
+import { asString } from "../../data/models/converters.ts";
 import { asJsonObject, type JsonValue } from "../../data/models/json-value.ts";
 
 type Route = (request: IncomingMessage, response: ServerResponse) => void;
@@ -247,7 +247,7 @@ describe("JSON under a text type", () => {
   });
 
   it("builds records from the exact number text", async () => {
-    const okText = (answer: JsonValue) => _asString(asJsonObject(answer).ok);
+    const okText = (answer: JsonValue) => asString(asJsonObject(answer).ok);
     expect(await client().getRecords(as("text/plain", '{"ok":7.0}'), {}, okText)).toBe("7.0");
   });
 
@@ -379,7 +379,7 @@ describe("download progress", () => {
 
 describe("HttpClient.getRecords", () => {
   // Reads "ok" as text: exact only if the decoding kept how 7.0 was written.
-  const okText = (answer: JsonValue) => _asString(asJsonObject(answer).ok);
+  const okText = (answer: JsonValue) => asString(asJsonObject(answer).ok);
 
   it("builds from the exact number text when it decodes the answer itself", async () => {
     expect(await client().getRecords(`${base}/json`, {}, okText)).toBe("7.0");

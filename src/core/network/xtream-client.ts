@@ -1,6 +1,6 @@
 import { AccountInfo } from "../../data/models/account-info.ts";
 import { Category } from "../../data/models/category.ts";
-import { _asString, RecordTypeError } from "../../data/models/converters.ts";
+import { asString, RecordTypeError } from "../../data/models/converters.ts";
 import { EpgProgram } from "../../data/models/epg-program.ts";
 import {
   asJsonObject,
@@ -139,7 +139,7 @@ export class XtreamClient {
       if (!isJsonObjectValue(movie)) return undefined;
       const extension = asJsonObject(movie).container_extension;
       if (extension === undefined || extension === null) return undefined;
-      return _asString(extension) || undefined;
+      return asString(extension) || undefined;
     });
   }
 

@@ -32,8 +32,8 @@ export const xtreamClientProvider = valueProvider<XtreamClient | undefined>(
   },
 );
 
-/** The signed-in client, or a failure "Not signed in". */
-export function _client(ctx: Ctx): XtreamClient {
+/** The signed-in client (`_client`), or a failure "Not signed in". */
+export function signedInClient(ctx: Ctx): XtreamClient {
   const client = ctx.watch(xtreamClientProvider);
   if (!client) throw new Error("Not signed in");
   return client;
@@ -92,13 +92,13 @@ export const seriesListProvider = asyncProviderFamily(
 
 export const vodInfoProvider = asyncProviderFamily(
   "vodInfoProvider",
-  async (ctx, streamId: number): Promise<VodInfo> => _client(ctx).vodInfo(streamId),
+  async (ctx, streamId: number): Promise<VodInfo> => signedInClient(ctx).vodInfo(streamId),
   String,
 );
 
 export const seriesInfoProvider = asyncProviderFamily(
   "seriesInfoProvider",
-  async (ctx, seriesId: number): Promise<SeriesInfo> => _client(ctx).seriesInfo(seriesId),
+  async (ctx, seriesId: number): Promise<SeriesInfo> => signedInClient(ctx).seriesInfo(seriesId),
   String,
 );
 

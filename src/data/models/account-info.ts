@@ -1,4 +1,4 @@
-import { _asInt, _asString } from "./converters.ts";
+import { asInt, asString } from "./converters.ts";
 import { asJsonObject, isJsonObjectValue, type JsonObjectValue } from "./json-value.ts";
 
 /**
@@ -25,16 +25,16 @@ export class AccountInfo {
     const root = asJsonObject(answer);
     const user = isJsonObjectValue(root.user_info) ? asJsonObject(root.user_info) : {};
     const server = isJsonObjectValue(root.server_info) ? asJsonObject(root.server_info) : {};
-    const expiresAt = _asInt(user.exp_date);
+    const expiresAt = asInt(user.exp_date);
     return new AccountInfo(
-      _asString(user.status).trim(),
+      asString(user.status).trim(),
       // Panels write an account that never ends as null, "" or 0.
       expiresAt !== undefined && expiresAt > 0 ? expiresAt : undefined,
-      _asInt(user.active_cons),
-      _asInt(user.max_connections),
-      _asInt(user.is_trial) === 1,
-      _asString(server.timezone).trim(),
-      _asInt(server.timestamp_now),
+      asInt(user.active_cons),
+      asInt(user.max_connections),
+      asInt(user.is_trial) === 1,
+      asString(server.timezone).trim(),
+      asInt(server.timestamp_now),
     );
   }
 }

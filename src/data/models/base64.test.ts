@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _decodeMaybeBase64 } from "./base64.ts";
+import { decodeIfBase64 } from "./base64.ts";
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 const b64url = (text: string) => Buffer.from(text, "utf8").toString("base64url");
 const padded = (base64: string) => base64 + "=".repeat((4 - (base64.length % 4)) % 4);
 
-describe("_decodeMaybeBase64", () => {
+describe("decodeIfBase64", () => {
   it.each([
     ["standard alphabet", b64("Nachrichten um 20 Uhr"), "Nachrichten um 20 Uhr"],
     ["one padding character", b64("ab"), "ab"],
@@ -14,7 +14,7 @@ describe("_decodeMaybeBase64", () => {
     ["the URL-safe alphabet, padded", padded(b64url("ÄÖ??~~")), "ÄÖ??~~"],
     ["a plain title that happens to be base64 of UTF-8", "Film", "\u0016)f"],
   ])("decodes %s", (_name, text, expected) => {
-    expect(_decodeMaybeBase64(text)).toBe(expected);
+    expect(decodeIfBase64(text)).toBe(expected);
   });
 
   it.each([
@@ -29,14 +29,14 @@ describe("_decodeMaybeBase64", () => {
     ["a truncated UTF-8 sequence", Buffer.from([0x41, 0xc3]).toString("base64")],
     ["an overlong UTF-8 sequence", Buffer.from([0xc0, 0xaf, 0x41]).toString("base64")],
   ])("leaves %s unchanged", (_name, text) => {
-    expect(_decodeMaybeBase64(text)).toBe(text);
+    expect(decodeIfBase64(text)).toBe(text);
   });
 
   it.each([[undefined], [""]])("returns %j unchanged", (text) => {
-    expect(_decodeMaybeBase64(text)).toBe(text);
+    expect(decodeIfBase64(text)).toBe(text);
   });
 
   it("keeps a byte order mark that the text encodes", () => {
-    expect(_decodeMaybeBase64(b64("\ufeffTitle"))).toBe("\ufeffTitle");
+    expect(decodeIfBase64(b64("\ufeffTitle"))).toBe("\ufeffTitle");
   });
 });

@@ -11,11 +11,11 @@ const PAD = 0x3d; // "="
 let utf8: TextDecoder | undefined;
 
 /**
- * Base64 (standard or URL-safe alphabet, padded to a multiple of four) of strict UTF-8 gives the
+ * Base64 (`_decodeMaybeBase64`; standard or URL-safe alphabet, padded to a multiple of four) of strict UTF-8 gives the
  * decoded text; anything else comes back unchanged. A plain title that happens to be valid base64
  * of valid UTF-8 is therefore decoded.
  */
-export function _decodeMaybeBase64(text: string | undefined): string | undefined {
+export function decodeIfBase64(text: string | undefined): string | undefined {
   if (text === undefined || text === "") return text;
   const bytes = decodeBase64(text);
   if (bytes === undefined) return text;

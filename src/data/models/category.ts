@@ -1,4 +1,4 @@
-import { _asString } from "./converters.ts";
+import { asString } from "./converters.ts";
 import { plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** A live, movie or series category. */
@@ -19,6 +19,6 @@ export class Category implements CategoryFields {
   /** From an element of "get_live_categories", "get_vod_categories" or "get_series_categories". */
   static fromJson(json: JsonObjectValue): Category {
     const o = plainObject(json);
-    return new Category({ id: _asString(o.category_id), name: _asString(o.category_name) });
+    return new Category({ id: asString(o.category_id), name: asString(o.category_name) });
   }
 }

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseOrderedJson } from "../json/ordered-json.ts";
-import {
-  _asDouble,
-  _asInt,
-  _asString,
-  RecordTypeError,
-  strictText,
-  textForm,
-} from "./converters.ts";
+import { asDouble, asInt, asString, RecordTypeError, strictText, textForm } from "./converters.ts";
 import { markNumber, type JsonValue } from "./json-value.ts";
 import { decodeServerJson } from "./server-json.ts";
 
@@ -24,7 +17,7 @@ function decodedForms(json: string): JsonValue[] {
   return losesNothing ? [exact, ordered, plain] : [exact, ordered];
 }
 
-describe("_asString", () => {
+describe("asString", () => {
   it.each([
     ['"text"', "text"],
     ['""', ""],
@@ -47,15 +40,15 @@ describe("_asString", () => {
     ["[1]", ""],
     ['{"a":1}', ""],
   ])("%s gives %j", (json, expected) => {
-    for (const value of decodedForms(json)) expect(_asString(value)).toBe(expected);
+    for (const value of decodedForms(json)) expect(asString(value)).toBe(expected);
   });
 
   it("gives the empty text for a missing member", () => {
-    expect(_asString(undefined)).toBe("");
+    expect(asString(undefined)).toBe("");
   });
 });
 
-describe("_asInt", () => {
+describe("asInt", () => {
   it.each([
     ["123", 123],
     ['"123"', 123],
@@ -83,11 +76,11 @@ describe("_asInt", () => {
     ["[1]", undefined],
     ["{}", undefined],
   ])("%s gives %j", (json, expected) => {
-    for (const value of decodedForms(json)) expect(_asInt(value)).toBe(expected);
+    for (const value of decodedForms(json)) expect(asInt(value)).toBe(expected);
   });
 });
 
-describe("_asDouble", () => {
+describe("asDouble", () => {
   it.each([
     ["8.5", 8.5],
     ["7.0", 7],
@@ -114,7 +107,7 @@ describe("_asDouble", () => {
     ["null", undefined],
     ["[8]", undefined],
   ])("%s gives %j", (json, expected) => {
-    for (const value of decodedForms(json)) expect(_asDouble(value)).toBe(expected);
+    for (const value of decodedForms(json)) expect(asDouble(value)).toBe(expected);
   });
 });
 

@@ -12,11 +12,11 @@ export class RecordTypeError extends TypeError {
 }
 
 /**
- * Lenient text. Integers give their digits; a number written with a fraction or an exponent
+ * Lenient text (`_asString`). Integers give their digits; a number written with a fraction or an exponent
  * gives its shortest form with a decimal point, so 7.0 stays "7.0" (which is why the decoder
  * marks such numbers). Arrays and objects give "".
  */
-export function _asString(value: JsonValue | undefined): string {
+export function asString(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return "";
   switch (typeof value) {
     case "string":
@@ -43,10 +43,10 @@ function fractionText(value: number): string {
 }
 
 /**
- * Lenient integer: numbers truncated toward zero, texts parsed (white space around, a sign,
+ * Lenient integer (`_asInt`): numbers truncated toward zero, texts parsed (white space around, a sign,
  * decimal digits, or hexadecimal after "0x"); anything else absent.
  */
-export function _asInt(value: JsonValue | undefined): number | undefined {
+export function asInt(value: JsonValue | undefined): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "number") return truncate(value);
   if (typeof value === "string") return parseIntegerText(value);
@@ -84,10 +84,10 @@ function parseIntegerText(text: string): number | undefined {
 }
 
 /**
- * Lenient real: numbers as they are, texts parsed (white space around, decimal or exponent
+ * Lenient real (`_asDouble`): numbers as they are, texts parsed (white space around, decimal or exponent
  * notation, "Infinity", "NaN"); anything else absent.
  */
-export function _asDouble(value: JsonValue | undefined): number | undefined {
+export function asDouble(value: JsonValue | undefined): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "number") return value;
   if (typeof value === "string") return parseRealText(value);
@@ -138,7 +138,7 @@ function parseRealText(text: string): number | undefined {
 
 /** Absent when missing or null, otherwise the lenient text. */
 export function textForm(value: JsonValue | undefined): string | undefined {
-  return value === undefined || value === null ? undefined : _asString(value);
+  return value === undefined || value === null ? undefined : asString(value);
 }
 
 /**

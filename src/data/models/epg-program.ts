@@ -1,5 +1,5 @@
-import { _decodeMaybeBase64 } from "./base64.ts";
-import { _asInt, RecordTypeError, strictText } from "./converters.ts";
+import { decodeIfBase64 } from "./base64.ts";
+import { asInt, RecordTypeError, strictText } from "./converters.ts";
 import { plainObject, type JsonObject, type JsonObjectValue } from "./json-value.ts";
 
 /** The largest time a JavaScript Date can hold, in milliseconds either side of the epoch. */
@@ -31,7 +31,7 @@ export class EpgProgram implements EpgProgramFields {
     // Checked, not kept (so its base64 is never decoded).
     strictText(o.description, "description", "EpgProgram");
     return new EpgProgram({
-      title: _decodeMaybeBase64(strictText(o.title, "title", "EpgProgram")) ?? "",
+      title: decodeIfBase64(strictText(o.title, "title", "EpgProgram")) ?? "",
       start: timeMs(o, "start_timestamp"),
       end: timeMs(o, "stop_timestamp"),
     });
@@ -40,7 +40,7 @@ export class EpgProgram implements EpgProgramFields {
 
 /** Unix seconds to milliseconds; absent or 0 give absent. */
 function timeMs(o: JsonObject, name: string): number | undefined {
-  const seconds = _asInt(o[name]);
+  const seconds = asInt(o[name]);
   if (seconds === undefined || seconds === 0) return undefined;
   const ms = seconds * 1000;
   if (Math.abs(ms) > MAX_TIME_MS) {

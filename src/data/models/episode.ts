@@ -1,4 +1,4 @@
-import { _asInt, _asString, strictText, textForm } from "./converters.ts";
+import { asInt, asString, strictText, textForm } from "./converters.ts";
 import { asJsonObject, plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** One episode of a series' season. */
@@ -37,13 +37,13 @@ export class Episode implements EpisodeFields {
     const o = plainObject(json);
     const info = asJsonObject(o.info);
     strictText(info.plot, "plot", "Episode"); // checked, not kept
-    const number = _asInt(o.episode_num);
-    const title = _asString(o.title);
-    const extension = _asString(o.container_extension);
+    const number = asInt(o.episode_num);
+    const title = asString(o.title);
+    const extension = asString(o.container_extension);
     return new Episode({
-      id: _asString(o.id),
+      id: asString(o.id),
       episodeNum: number ?? 0,
-      season: _asInt(o.season),
+      season: asInt(o.season),
       title: title !== "" ? title : `Episode ${number ?? ""}`,
       containerExtension: extension !== "" ? extension : "mp4",
       image: textForm(info.movie_image) ?? textForm(info.cover_big),

@@ -1,4 +1,4 @@
-import { _asInt, _asString, strictText, textForm } from "./converters.ts";
+import { asInt, asString, strictText, textForm } from "./converters.ts";
 import { plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** A live channel. */
@@ -51,11 +51,11 @@ export class LiveStream implements LiveStreamFields {
     // Not kept, but a wrong type here means the element is not what we think it is.
     strictText(o.epg_channel_id, "epg_channel_id", "LiveStream");
     return new LiveStream(
-      _asInt(o.stream_id) ?? 0,
-      _asString(o.name),
+      asInt(o.stream_id) ?? 0,
+      asString(o.name),
       strictText(o.stream_icon, "stream_icon", "LiveStream"),
       textForm(o.category_id),
-      _asInt(o.num),
+      asInt(o.num),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { _asDouble, _asString, strictText, textForm } from "./converters.ts";
+import { asDouble, asString, strictText, textForm } from "./converters.ts";
 import { Episode } from "./episode.ts";
 import {
   asJsonObject,
@@ -52,10 +52,10 @@ export class SeriesInfo implements SeriesInfoFields {
     const info = asJsonObject(answer.info);
     strictText(info.cast, "cast", "SeriesInfo"); // checked, not kept
     return new SeriesInfo({
-      name: _asString(info.name),
+      name: asString(info.name),
       plot: strictText(info.plot, "plot", "SeriesInfo"),
       cover: textForm(info.cover) ?? textForm(info.cover_big),
-      rating: _asDouble(info.rating),
+      rating: asDouble(info.rating),
       genre: strictText(info.genre, "genre", "SeriesInfo"),
       episodesBySeason: episodesBySeason(answer.episodes),
     });

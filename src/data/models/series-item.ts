@@ -1,4 +1,4 @@
-import { _asDouble, _asInt, _asString, strictText, textForm } from "./converters.ts";
+import { asDouble, asInt, asString, strictText, textForm } from "./converters.ts";
 import { plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** A series of the catalogue. */
@@ -50,10 +50,10 @@ export class SeriesItem implements SeriesItemFields {
     const o = plainObject(json);
     strictText(o.plot, "plot", "SeriesItem"); // checked, not kept
     return new SeriesItem(
-      _asInt(o.series_id) ?? 0,
-      _asString(o.name),
+      asInt(o.series_id) ?? 0,
+      asString(o.name),
       strictText(o.cover, "cover", "SeriesItem"),
-      _asDouble(o.rating),
+      asDouble(o.rating),
       textForm(o.last_modified),
     );
   }

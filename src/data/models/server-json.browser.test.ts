@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _asString } from "./converters.ts";
+import { asString } from "./converters.ts";
 import { isJsonArray, type JsonObject } from "./json-value.ts";
 import { Category } from "./category.ts";
 import { listRecords } from "../../core/network/list-records.ts";
@@ -22,7 +22,7 @@ describe("decodeServerJson in Chromium", () => {
     ["2.99999999999999999", "3.0"],
   ])("reads %s in a small answer exactly, as %j", (number, text) => {
     const decoded = decodeServerJson(`{"category_id":${number}}`) as JsonObject;
-    expect(_asString(decoded.category_id)).toBe(text);
+    expect(asString(decoded.category_id)).toBe(text);
     // Built again from the same exact decoding when the bare JSON.parse may have lost it.
     const [category] = decodeRecords(
       `[{"category_id":${number}}]`,

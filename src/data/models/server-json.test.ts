@@ -6,7 +6,7 @@ import { listRecords } from "../../core/network/list-records.ts";
 import { JsonNumber, parseOrderedJson, type OrderedJson } from "../json/ordered-json.ts";
 import { AccountInfo } from "./account-info.ts";
 import { Category } from "./category.ts";
-import { _asDouble, _asInt, _asString } from "./converters.ts";
+import { asDouble, asInt, asString } from "./converters.ts";
 import { Episode } from "./episode.ts";
 import { EpgProgram } from "./epg-program.ts";
 import {
@@ -56,7 +56,7 @@ describe("decodeServerJson on the scanning path", () => {
   ])("keeps the text of %s", (_case, json, text) => {
     const value = decodeLarge(json).a!;
     const number = Array.isArray(value) ? value[1] : value;
-    expect(_asString(number)).toBe(text);
+    expect(asString(number)).toBe(text);
   });
 
   it.each([
@@ -104,8 +104,8 @@ describe("decodeServerJson on the scanning path", () => {
   it("reads an object whose member is named like the marker as an object", () => {
     const decoded = asJsonObject(decodeLarge('{"a":{"\\u0001":"7.0"},"b":7.0}'));
     expect(isJsonObjectValue(decoded.a)).toBe(true);
-    expect(_asString(decoded.a)).toBe("");
-    expect(_asString(decoded.b)).toBe("7.0");
+    expect(asString(decoded.a)).toBe("");
+    expect(asString(decoded.b)).toBe("7.0");
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe("decodeServerJson on the scanning path", () => {
     ['"text"', "text"],
     ["true", "true"],
   ])("reads the lone value %s", (text, asText) => {
-    expect(_asString(decodeServerJson(text))).toBe(asText);
+    expect(asString(decodeServerJson(text))).toBe(asText);
   });
 });
 
@@ -124,7 +124,7 @@ describe("decodeServerJson keeping member order", () => {
     expect(decoded).toBeInstanceOf(Map);
     const map = decoded as Map<string, JsonValue>;
     expect([...map.keys()]).toEqual(["2", "1"]);
-    expect(_asString((map.get("2") as JsonValue[])[0])).toBe("1.0");
+    expect(asString((map.get("2") as JsonValue[])[0])).toBe("1.0");
     expect([...(map.get("1") as Map<string, JsonValue>).entries()]).toEqual([
       ["b", 1],
       ["a", 2.5],
@@ -368,7 +368,7 @@ describe("decodeRecords", () => {
       const o = asJsonObject(answer);
       return Object.keys(o).map((name) => [name, readAll(o[name]!)]);
     }
-    return [_asString(answer), _asInt(answer), _asDouble(answer)];
+    return [asString(answer), asInt(answer), asDouble(answer)];
   };
 
   it("gives what the exact decoding gives for random texts full of numbers and .0", () => {

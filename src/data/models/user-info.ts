@@ -1,4 +1,4 @@
-import { _asString } from "./converters.ts";
+import { asString } from "./converters.ts";
 import { plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** The account's status from the sign-in answer. */
@@ -11,6 +11,6 @@ export class UserInfo {
 
   /** From the "user_info" object of the sign-in answer. */
   static fromJson(json: JsonObjectValue): UserInfo {
-    return new UserInfo(_asString(plainObject(json).status));
+    return new UserInfo(asString(plainObject(json).status));
   }
 }

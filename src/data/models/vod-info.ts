@@ -1,4 +1,4 @@
-import { _asDouble, _asString, strictText, textForm } from "./converters.ts";
+import { asDouble, asString, strictText, textForm } from "./converters.ts";
 import {
   asJsonObject,
   isJsonArray,
@@ -61,13 +61,13 @@ export class VodInfo implements VodInfoFields {
     strictText(info.youtube_trailer, "youtube_trailer", "VodInfo"); // checked, not kept
     const movieName = textForm(movie.name);
     return new VodInfo({
-      name: movieName ? movieName : _asString(info.name),
+      name: movieName ? movieName : asString(info.name),
       plot: strictText(info.plot, "plot", "VodInfo"),
       poster:
         strictText(info.movie_image, "movie_image", "VodInfo") ??
         strictText(info.cover_big, "cover_big", "VodInfo"),
       backdrop: firstBackdrop(info.backdrop_path),
-      rating: _asDouble(info.rating),
+      rating: asDouble(info.rating),
       genre: strictText(info.genre, "genre", "VodInfo"),
       releaseDate: textForm(info.releasedate) ?? textForm(info.release_date),
       duration: strictText(info.duration, "duration", "VodInfo"),

@@ -1,4 +1,4 @@
-import { _asDouble, _asInt, _asString, strictText, textForm } from "./converters.ts";
+import { asDouble, asInt, asString, strictText, textForm } from "./converters.ts";
 import { plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** A movie of the catalogue. */
@@ -61,10 +61,10 @@ export class VodStream implements VodStreamFields {
   static fromJson(json: JsonObjectValue): VodStream {
     const o = plainObject(json);
     return new VodStream(
-      _asInt(o.stream_id) ?? 0,
-      _asString(o.name),
+      asInt(o.stream_id) ?? 0,
+      asString(o.name),
       strictText(o.stream_icon, "stream_icon", "VodStream"),
-      _asDouble(o.rating),
+      asDouble(o.rating),
       strictText(o.container_extension, "container_extension", "VodStream"),
       textForm(o.category_id),
       textForm(o.added),

@@ -14,9 +14,9 @@ import { ArtImage } from "../../widgets/art-image.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 import { DEFAULT_ENGINE_CONFIG, hasVideoSurface, type Engine } from "../player/engine/engine.ts";
 import { playVod } from "../player/play.ts";
+import { openVodDetail } from "../vod/vod-detail-screen.tsx";
 import { HeroPreview, type HeroPreviewSnapshot } from "./hero-preview.ts";
-import { _openVod } from "./home-rows.tsx";
-import { _greeting, greetingLine } from "./home-text.ts";
+import { greetingFor, greetingLine } from "./home-text.ts";
 
 const FULL_HERO_HEIGHT = 320;
 /**
@@ -152,7 +152,7 @@ export function Hero({ movie }: { movie: VodStreamFields }) {
   };
   const onMoreInfo = () => {
     preview?.stop();
-    _openVod(container, movie.streamId, movie.name);
+    openVodDetail(container, movie.streamId, movie.name);
   };
 
   return (
@@ -175,7 +175,7 @@ export function Hero({ movie }: { movie: VodStreamFields }) {
       />
       <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 16 }}>
         <Typography sx={{ color: palette.accent, fontSize: 13, fontWeight: 600 }}>
-          {greetingLine(_greeting(), username)}
+          {greetingLine(greetingFor(), username)}
         </Typography>
         <Typography
           component="h2"

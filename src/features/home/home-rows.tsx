@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import type { AsyncProvider, ProviderContainer } from "../../core/providers/container.ts";
+import type { AsyncProvider } from "../../core/providers/container.ts";
 import {
   becauseYouWatchedProvider,
   continueWatchingProvider,
@@ -35,14 +35,6 @@ import { becauseHeader, watchAgainTitle } from "./home-text.ts";
 
 const RAIL_HEIGHT = 200;
 const RAIL_GAP = 12;
-
-export function _openVod(container: ProviderContainer, id: number, name: string): void {
-  openVodDetail(container, id, name);
-}
-
-export function _openSeries(container: ProviderContainer, id: number, name: string): void {
-  openSeriesDetail(container, id, name);
-}
 
 function RowHeader({ title }: { title: string }) {
   return (
@@ -99,7 +91,7 @@ function MovieRail({
             title={m.name}
             image={m.streamIcon}
             rating={m.rating}
-            onTap={() => _openVod(screen.container, m.streamId, m.name)}
+            onTap={() => openVodDetail(screen.container, m.streamId, m.name)}
           />
         ))}
       </Strip>
@@ -140,7 +132,7 @@ export function Top10Row({ screen }: { screen: CallingScreen }) {
             rank={index + 1}
             title={m.name}
             image={m.streamIcon}
-            onTap={() => _openVod(screen.container, m.streamId, m.name)}
+            onTap={() => openVodDetail(screen.container, m.streamId, m.name)}
           />
         ))}
       </Strip>
@@ -161,7 +153,7 @@ export function NewEpisodesRow({ screen }: { screen: CallingScreen }) {
             title={s.title}
             poster={s.poster}
             newCount={s.newCount}
-            onTap={() => _openSeries(screen.container, s.seriesId, s.title)}
+            onTap={() => openSeriesDetail(screen.container, s.seriesId, s.title)}
           />
         ))}
       </Strip>
@@ -257,7 +249,7 @@ export function SeriesRow({ screen }: { screen: CallingScreen }) {
             title={s.name}
             image={s.cover}
             rating={s.rating}
-            onTap={() => _openSeries(screen.container, s.seriesId, s.name)}
+            onTap={() => openSeriesDetail(screen.container, s.seriesId, s.name)}
           />
         ))}
       </Strip>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  _greeting,
+  greetingFor,
   becauseHeader,
   greetingLine,
   minutesLeftText,
@@ -8,7 +8,7 @@ import {
   homeFailureSentence,
 } from "./home-text.ts";
 
-describe("_greeting", () => {
+describe("greetingFor", () => {
   it.each([
     [0, 0, "Good Morning"],
     [3, 0, "Good Morning"],
@@ -20,7 +20,7 @@ describe("_greeting", () => {
     [21, 0, "Good Night"],
     [23, 59, "Good Night"],
   ])("at %i:%i local time is %s", (hour, minute, greeting) => {
-    expect(_greeting(new Date(2024, 5, 1, hour, minute))).toBe(greeting);
+    expect(greetingFor(new Date(2024, 5, 1, hour, minute))).toBe(greeting);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /** The texts the home feed derives from its records: pure, so they are tested as tables. */
 
-/** The hero's greeting for the local hour of `now`. */
-export function _greeting(now: Date = new Date()): string {
+/** The hero's greeting (`_greeting`) for the local hour of `now`. */
+export function greetingFor(now: Date = new Date()): string {
   const hour = now.getHours();
   if (hour < 12) return "Good Morning";
   if (hour < 17) return "Good Afternoon";
