@@ -53,9 +53,10 @@ function signedIn(
   params: URLSearchParams,
 ): DemoAccount | undefined {
   const account = accounts.find(params.get("username") ?? "", params.get("password") ?? "");
+  const status = account && accounts.status(account);
   if (!account) sendText(res, 401, "Unauthorized");
-  else if (account.status !== "Active") {
-    sendText(res, 403, `Forbidden: account ${account.status.toLowerCase()}`);
+  else if (status !== "Active") {
+    sendText(res, 403, `Forbidden: account ${String(status).toLowerCase()}`);
   } else return account;
   return undefined;
 }

@@ -238,8 +238,9 @@ describe("beside player_api.php", () => {
     ["/get.php", "wrong", 401],
     ["/xmltv.php", "wrong", 401],
     ["/get.php", "banned", 403],
+    ["/xmltv.php", "expired", 403],
   ])("%s refuses credentials %s with %s", async (path, who, status) => {
-    const query = { username: who === "banned" ? "banned" : "demo", password: who };
+    const query = { username: who === "wrong" ? "demo" : who, password: who };
     const res = await fetch(`${servers.classic.url}${path}?${new URLSearchParams(query)}`);
     expect(res.status).toBe(status);
   });
