@@ -20,7 +20,7 @@ import {
   vodInfoProvider,
   vodStreamsProvider,
 } from "./catalogue-providers.ts";
-import { allVodProvider } from "./dataset-providers.ts";
+import { allVodProvider, refreshDatasets } from "./dataset-providers.ts";
 import {
   becauseYouWatchedProvider,
   featuredProvider,
@@ -310,6 +310,17 @@ describe("search provider", () => {
     expect(container.read(searchProvider("stor")).status).not.toBe("data");
     expect((await data(container, searchProvider("stor"))).isEmpty).toBe(false);
     expect(await listRequests()).toEqual([1, 1, 2]);
+  });
+
+  it("downloads the three lists again on a refresh and ranks the fresh ones", async () => {
+    const { container } = await setUp();
+    const before = await data(container, searchProvider("stor"));
+    refreshDatasets(container);
+    const after = await data(container, searchProvider("stor"));
+    expect(after).not.toBe(before);
+    expect(after.movies.map((m) => m.streamId)).toEqual(before.movies.map((m) => m.streamId));
+    await data(container, searchProvider("harbor"));
+    expect(await listRequests()).toEqual([2, 2, 2]);
   });
 
   it("drops the session's catalogues at sign-out and downloads them again after sign-in", async () => {

@@ -73,6 +73,16 @@ export const allVodProvider = datasetProvider("allVodProvider", "vod");
 export const allSeriesProvider = datasetProvider("allSeriesProvider", "series");
 
 /**
+ * Downloads the whole catalogues again (Home's pull-to-refresh): those in use at once, with
+ * their old datasets shown meanwhile; the others when next asked for.
+ */
+export function refreshDatasets(container: ProviderContainer): void {
+  for (const dataset of [allVodProvider, allSeriesProvider, allLiveProvider]) {
+    container.invalidate(dataset);
+  }
+}
+
+/**
  * While any of the given catalogues is loading: the share of their bytes that has arrived, in
  * whole percent, absent while a list has not started or its server declared no length. Nothing
  * once all of them are in.

@@ -1,11 +1,7 @@
 import { Box } from "@mui/material";
 import { useCallback } from "react";
 import type { ProviderContainer } from "../../core/providers/container.ts";
-import {
-  allLiveProvider,
-  allSeriesProvider,
-  allVodProvider,
-} from "../../core/providers/dataset-providers.ts";
+import { allVodProvider, refreshDatasets } from "../../core/providers/dataset-providers.ts";
 import { featuredProvider } from "../../core/providers/feed-providers.ts";
 import { useWatch } from "../../core/providers/react.tsx";
 import { palette } from "../../core/theme/palette.ts";
@@ -35,9 +31,7 @@ import { PullToRefresh } from "./pull-to-refresh.tsx";
  * the refresh indicator waits for. The rows follow through their providers.
  */
 export async function refreshCatalogue(container: ProviderContainer): Promise<void> {
-  container.invalidate(allVodProvider);
-  container.invalidate(allSeriesProvider);
-  container.invalidate(allLiveProvider);
+  refreshDatasets(container);
   try {
     await container.future(allVodProvider);
   } catch {
