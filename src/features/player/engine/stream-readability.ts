@@ -30,19 +30,34 @@ export function forgetUnreadableOrigins(): void {
 
 /**
  * After a fetch of `url` failed without any answer: was the page refused the bytes rather
- * than the server unreachable? The browser words both alike. Asked again with the redirect
- * left unfollowed, the URL answers with a redirect when it is the target that the page may not
- * read. That second request gets only the redirect, never a stream, so it holds no connection
- * of the account. A URL of another origin that sends no CORS headers fails either way and
- * counts as unreachable.
+ * than the server unreachable? The browser words both alike, so one more request tells them
+ * apart, made so that the page may not read its answer either:
+ * - a URL of the page's own origin is asked with the redirect left unfollowed: it answers with
+ *   a redirect when its target is what the page may not read. That gets only the redirect,
+ *   never a stream, so it holds no connection of the account.
+ * - a URL of another origin is asked without CORS: an opaque answer means the server is there
+ *   and only withholds its bytes. Its body is dropped with the headers, so the stream's
+ *   connection closes at once.
  */
 export async function wasRefusedForCors(url: string, signal: AbortSignal): Promise<boolean> {
+  const probe = new AbortController();
+  const onAbort = () => probe.abort();
+  signal.addEventListener("abort", onAbort, { once: true });
   try {
-    const response = await fetch(url, { mode: "cors", redirect: "manual", signal });
-    if (response.type !== "opaqueredirect") void response.body?.cancel().catch(() => {});
-    return response.type === "opaqueredirect";
+    const isOwnOrigin =
+      new URL(url, globalThis.location?.href).origin === globalThis.location?.origin;
+    const response = await fetch(
+      url,
+      isOwnOrigin
+        ? { mode: "cors", redirect: "manual", signal: probe.signal }
+        : { mode: "no-cors", signal: probe.signal },
+    );
+    return response.type === (isOwnOrigin ? "opaqueredirect" : "opaque");
   } catch {
     return false;
+  } finally {
+    signal.removeEventListener("abort", onAbort);
+    probe.abort();
   }
 }
 
