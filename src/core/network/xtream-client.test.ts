@@ -1,25 +1,17 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KNOWN_IDS, MULTI_TRACK_MOVIE_NAME } from "../../../demo-server/src/index.ts";
+import type { FaultInput } from "../../../test/demo-admin.ts";
+import { privateDemoServer } from "../../../test/private-demo-server.ts";
 import { startTestServer, type TestServer } from "../../../demo-server/src/test-server.ts";
-import { DemoAdmin, type FaultInput } from "../../../test/demo-admin.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import type { HttpClientOptions } from "./http.ts";
 import { NetworkError } from "./network-error.ts";
 import { XtreamClient } from "./xtream-client.ts";
 
 // A private demo server: the fault rules set here hit no other test file.
-let demo: TestServer;
-let admin: DemoAdmin;
-beforeAll(async () => {
-  demo = await startTestServer();
-  admin = new DemoAdmin(demo.url);
-});
-afterAll(() => demo.close());
-afterEach(async () => {
-  await admin.reset();
-});
+const demo = privateDemoServer();
 
 const FAST: HttpClientOptions = { connectTimeoutMs: 400, receiveTimeoutMs: 400 };
 
@@ -27,7 +19,7 @@ function demoClient(username = "demo", password = "demo", options: HttpClientOpt
   return new XtreamClient(new XtreamCredentials(demo.url, username, password), options);
 }
 
-const addFault = (fault: FaultInput) => admin.addFault(fault);
+const addFault = (fault: FaultInput) => demo.admin.addFault(fault);
 
 async function failure(promise: Promise<unknown>): Promise<NetworkError> {
   const error = await promise.then(

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../demo-server/src/test-server.ts";
-import { DemoAdmin } from "../../../test/demo-admin.ts";
+import { describe, expect, it } from "vitest";
+import { privateDemoServer } from "../../../test/private-demo-server.ts";
 import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { MemoryPreferences } from "../../platform/preferences-memory.ts";
 import { CatalogueDatasets } from "../catalogue/catalogue-datasets.ts";
@@ -41,19 +40,11 @@ import {
 } from "./session-providers.ts";
 import { MemorySecureStorage } from "../../platform/secure-storage-memory.ts";
 
-let demo: TestServer;
-let admin: DemoAdmin;
-beforeAll(async () => {
-  demo = await startTestServer();
-  admin = new DemoAdmin(demo.url);
-});
-afterAll(() => demo.close());
-beforeEach(async () => {
-  await admin.reset();
-});
+// A private demo server: the fault rules set here hit no other test file.
+const demo = privateDemoServer();
 
 async function requests(action: string): Promise<number> {
-  const log = await admin.requests({ path: "/player_api.php" });
+  const log = await demo.admin.requests({ path: "/player_api.php" });
   return log.filter((e) => (e.query.action ?? "") === action).length;
 }
 
@@ -112,14 +103,14 @@ describe("catalogue providers", () => {
 
   it("keep a failure visible during a retry until the answer arrives", async () => {
     const { container } = await setUp();
-    await admin.addFault({
+    await demo.admin.addFault({
       on: "api",
       action: "get_live_categories",
       status: 500,
       times: 1,
     });
     expect((await settled(container, liveCategoriesProvider)).status).toBe("error");
-    await admin.addFault({
+    await demo.admin.addFault({
       on: "api",
       action: "get_live_categories",
       delayMs: 200,
@@ -138,7 +129,7 @@ describe("catalogue providers", () => {
     expect(await data(container, liveChannelsProvider(undefined))).toEqual([]);
     signIn(container, "multi");
     expect((await data(container, liveChannelsProvider(undefined))).length).toBeGreaterThan(0);
-    const log = await admin.requests({ path: "/player_api.php" });
+    const log = await demo.admin.requests({ path: "/player_api.php" });
     expect(log.map((e) => e.query.username)).toEqual(["demo", "multi"]);
   });
 });
@@ -200,7 +191,7 @@ describe("home feed providers", () => {
         600_000,
       );
     }
-    await admin.addFault({
+    await demo.admin.addFault({
       on: "api",
       action: "get_series_info",
       id: 101,
@@ -298,7 +289,7 @@ describe("search provider", () => {
 
   it("fails with the failed list's error; a retry downloads only that list again", async () => {
     const { container } = await setUp();
-    await admin.addFault({ on: "api", action: "get_series", status: 500, times: 1 });
+    await demo.admin.addFault({ on: "api", action: "get_series", status: 500, times: 1 });
     const failed = await settled(container, searchProvider("stor"));
     expect(failed.status).toBe("error");
     expect(failed.status === "error" && (failed.error as Error).message).toMatch(/status 500/);
