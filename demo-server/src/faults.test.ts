@@ -116,6 +116,16 @@ describe("fault rules", () => {
     });
   });
 
+  it("sends noise of the body's length for garbage, framed as MPEG-TS packets", async () => {
+    await addFault({ on: "movie", garbage: true });
+    const res = await rawRequest(movieUrl());
+    expect(res.status).toBe(200);
+    expect(res.body.length).toBe(FAKE_FILE.length);
+    const syncAt = [...res.body.keys()].filter((i) => res.body[i] === 0x47);
+    expect(syncAt).toEqual(syncAt.map((_, n) => n * 188));
+    expect(res.body.equals(FAKE_FILE)).toBe(false);
+  });
+
   it.each([
     ["a movie", movieUrl],
     ["a live stream", liveTs],

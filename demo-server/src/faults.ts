@@ -62,6 +62,7 @@ const KNOWN_KEYS = new Set([
   "status",
   "body",
   "stall",
+  "garbage",
   "shape",
   "contentType",
   "wrongType",
@@ -131,7 +132,7 @@ export function parseFaultSettings(input: unknown): FaultSettings {
     if (typeof raw[key] !== "string") throw new FaultError(`"${key}" must be a string`);
     settings[key] = raw[key];
   }
-  for (const key of ["stall", "invalidJson"] as const) {
+  for (const key of ["stall", "garbage", "invalidJson"] as const) {
     if (raw[key] === undefined) continue;
     if (typeof raw[key] !== "boolean") throw new FaultError(`"${key}" must be true or false`);
     settings[key] = raw[key];

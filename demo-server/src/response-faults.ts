@@ -14,6 +14,9 @@ export interface ResponseFaults {
   cutAfterMs?: number;
   /** End the response cleanly this long after it started. */
   endAfterMs?: number;
+  /** Send noise of the same length instead of the body, framed as MPEG-TS packets (a sync
+   * byte every 188 bytes) with nothing decodable in them. */
+  garbage?: boolean;
 }
 
 type Callback = (error?: Error | null) => void;
@@ -25,7 +28,8 @@ export function hasResponseFaults(f: ResponseFaults): boolean {
     f.stall === true ||
     f.cutAfterBytes !== undefined ||
     f.cutAfterMs !== undefined ||
-    f.endAfterMs !== undefined
+    f.endAfterMs !== undefined ||
+    f.garbage === true
   );
 }
 
@@ -38,10 +42,28 @@ function toBuffer(chunk: unknown, encoding: unknown): Buffer {
   throw new TypeError("response chunk must be a string or bytes");
 }
 
+/** Bytes from a fixed xorshift sequence: 0x47 every 188 bytes of the body and nowhere else, so
+ * a demuxer locks on to the packets and finds no program in them. */
+function noiseWriter(write: WriteFn): WriteFn {
+  let state = 0x2545f491;
+  let offset = 0;
+  return (chunk, encoding, callback) => {
+    const bytes = Buffer.from(toBuffer(chunk, typeof encoding === "string" ? encoding : undefined));
+    for (let i = 0; i < bytes.length; i++, offset++) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      const byte = state & 0xff;
+      bytes[i] = offset % 188 === 0 ? 0x47 : byte === 0x47 ? 0x46 : byte;
+    }
+    return write(bytes, typeof encoding === "function" ? encoding : callback);
+  };
+}
+
 export function applyResponseFaults(res: ServerResponse, faults: ResponseFaults): void {
   if (!hasResponseFaults(faults)) return;
   const target = res as unknown as { write: WriteFn; end: EndFn; writeHead: typeof res.writeHead };
-  const write = target.write.bind(res);
+  const write = faults.garbage ? noiseWriter(target.write.bind(res)) : target.write.bind(res);
   const end = target.end.bind(res);
   const writeHead = target.writeHead.bind(res);
   const timers: NodeJS.Timeout[] = [];

@@ -231,6 +231,21 @@ describe("live channels", () => {
     expect(statusLine()).toBe("");
   });
 
+  it("say so while the channel sends what no player can decode, and play once it is video again", async () => {
+    const { screen } = await startApp(4);
+    const live = channel(8);
+    const garbage = await admin.addFault({ on: "live", id: live.streamId, garbage: true });
+    playLive(screen, live);
+    await expectStatus("Reconnecting…", 20_000);
+    // The element "plays" what it cannot decode: the status line stays all the same.
+    for (let i = 0; i < 16 && isSpinnerShown(); i++) {
+      expect(statusLine()).toMatch(/^Reconnecting…/);
+      await sleep(500);
+    }
+    await admin.removeFault(garbage);
+    await expectPlaying(30_000);
+  });
+
   it("never hold two connections when one channel closes and the next one opens", async () => {
     const { screen, stack } = await startApp(1);
     const [from, to] = [channel(6), channel(7)];
@@ -323,6 +338,32 @@ describe("movies", () => {
     expect(playerVideo()!.currentTime).toBeGreaterThanOrEqual(endedAtMs / 1000);
     expect(app!.store.resumeMs(film.streamId)).toBeGreaterThanOrEqual(endedAtMs - 500);
   });
+
+  it("reopen where it stood once the browser gives up a file after a long outage", async () => {
+    const { screen } = await startApp(4);
+    const film = movie(4);
+    // About 18 s of the file, then the server answers 503 until it is healthy again. The picture
+    // plays on from the buffer while the browser retries, so the stall is short when it gives up.
+    await admin.addFault({ on: "movie", id: film.streamId, cutAfterBytes: 3_000_000, times: 1 });
+    const outage = await admin.addFault({ on: "movie", id: film.streamId, status: 503 });
+    playVodResolved(screen, {
+      categoryId: film.categoryId,
+      extension: "mp4",
+      title: film.name,
+      poster: undefined,
+      streamId: film.streamId,
+    });
+    await expectPlaying();
+    const engine = engines[0]!;
+    // Chromium retries the range itself for about 31 s, then reports an error and pauses.
+    await expectStatus("Reconnecting…", 60_000);
+    const stoodAtMs = Math.floor(engine.state.positionMs);
+    expect(stoodAtMs).toBeGreaterThan(1000);
+    await admin.removeFault(outage);
+    await expectPlaying(20_000);
+    expect(engine.opens.length).toBeGreaterThan(1);
+    expect(Math.abs(engine.opens.at(-1)!.startMs! - stoodAtMs)).toBeLessThan(1000);
+  }, 120_000);
 
   it("give up with a message after three reopens, and Retry plays once the file is back", async () => {
     const { screen } = await startApp(4);

@@ -104,6 +104,8 @@ export class PlayerController {
   private _resumeOverrideMs: number | undefined;
   private readonly _urlForms = new LiveUrlForms();
   private _livePausedSince: number | undefined;
+  /** The viewer or the app paused the engine, or the item played to its end (watchdog.ts). */
+  private _isHeld = false;
 
   constructor(options: PlayerControllerOptions) {
     this._options = options;
@@ -266,6 +268,8 @@ export class PlayerController {
       this._livePausedSince = undefined;
       void this._open();
     } else {
+      // Toggling a playing item pauses it: the viewer's own pause, which the watchdog spares.
+      this._isHeld = this._playing;
       ignoreFailure(() => engine.toggle());
     }
     this.scheduleHide();
@@ -445,6 +449,7 @@ export class PlayerController {
     this._retryTimer.cancel();
     this._loadingLayer.restart();
     this._watchdog = FRESH_WATCHDOG_COUNTERS;
+    this._isHeld = false;
     this._openedChannelId = this._channel?.streamId;
     this._errorMessage = undefined;
     this._lastEngineError = undefined;
@@ -499,7 +504,8 @@ export class PlayerController {
 
   private _onPlaying(playing: boolean): void {
     this._playing = playing;
-    if (playing) this._statusText = undefined;
+    // Playing without a picture yet shows nothing: the status line stays until one comes.
+    if (playing && this._loadingLayer.firstFrame) this._statusText = undefined;
     this._redraw();
     if (!this._isLive) return;
     if (playing) this._livePausedSince = undefined;
@@ -507,7 +513,12 @@ export class PlayerController {
   }
 
   private _onVideoWidth(width: number | undefined): void {
-    if (width !== undefined && width > 0) this._loadingLayer.markFirstFrame();
+    if (width === undefined || width <= 0) return;
+    if (this._playing && this._statusText !== undefined) {
+      this._statusText = undefined;
+      this._redraw();
+    }
+    this._loadingLayer.markFirstFrame();
   }
 
   private _onBuffering(buffering: boolean): void {
@@ -555,6 +566,8 @@ export class PlayerController {
       if (isCut) {
         this._lastCutMs = positionMs;
         this._recoverVod();
+      } else {
+        this._isHeld = true;
       }
       return;
     }
@@ -575,6 +588,7 @@ export class PlayerController {
       firstFrame: this._loadingLayer.firstFrame,
       isLive: this._isLive,
       errorShown: this._errorMessage !== undefined,
+      isHeld: this._isHeld,
     });
     this._watchdog = counters;
     if (verdict === "advanced") {
@@ -668,12 +682,16 @@ export class PlayerController {
 
   private _pauseEngine(): void {
     const engine = this._engine;
-    if (!this._disposed && engine) ignoreFailure(() => engine.pause());
+    if (this._disposed || !engine) return;
+    this._isHeld = true;
+    ignoreFailure(() => engine.pause());
   }
 
   private _playEngine(): void {
     const engine = this._engine;
-    if (!this._disposed && engine) ignoreFailure(() => engine.play());
+    if (this._disposed || !engine) return;
+    this._isHeld = false;
+    ignoreFailure(() => engine.play());
   }
 
   private _refreshGuide(): void {

@@ -194,6 +194,28 @@ describe.skipIf(!MPV_PATH)(`PlayerController on libmpv${WITHOUT_MPV}`, () => {
       expect(player.engine.state.positionMs).toBeGreaterThan(endedAtMs);
     });
 
+    it("reopen where it stood once mpv gives up a file after a long outage", async () => {
+      const id = movie(2);
+      // About 18 s of the file, then 503 until the server is healthy again.
+      await addFault({ on: "movie", id, cutAfterBytes: 3_000_000, times: 1 });
+      const outage = await addFault({ on: "movie", id, status: 503 });
+      const player = startPlayer(movieMedia(id));
+      await expectPlaying(player);
+      let stoodAtMs = 0;
+      await waitFor(
+        () => {
+          stoodAtMs = Math.max(stoodAtMs, player.controller.getSnapshot().position);
+          return player.controller.getSnapshot().statusText === "Reconnecting…";
+        },
+        60_000,
+        "a recovery after the outage",
+      );
+      expect(stoodAtMs).toBeGreaterThan(5000);
+      await removeFault(outage);
+      await expectPlaying(player);
+      expect(Math.abs(player.engine.opens.at(-1)!.startMs! - stoodAtMs)).toBeLessThan(1500);
+    }, 120_000);
+
     it("give up with a message after three reopens, and Retry plays once the file is back", async () => {
       const id = movie(1);
       const refused = await addFault({ on: "movie", id, status: 500 });

@@ -253,14 +253,17 @@ describe("the first picture", () => {
     expect(rig.view.loadingLayerVisible).toBe(true);
   });
 
-  it("clears the status line once the engine plays", async () => {
+  it("clears the status line once the engine plays a picture, not before", async () => {
     const rig = await startRig();
     rig.engine.emitError("Failed to open");
     await flush();
     rig.engine.emitError("Failed to open");
     expect(rig.view.statusText).toBe("Reconnecting…");
+    // A stream the element "plays" without decoding a picture must not lose its status.
     rig.engine.emitPlaying(true);
-    expect(rig.view).toMatchObject({ statusText: undefined, playing: true });
+    expect(rig.view).toMatchObject({ statusText: "Reconnecting…", playing: true });
+    rig.engine.emitVideoWidth(1920);
+    expect(rig.view.statusText).toBeUndefined();
   });
 });
 

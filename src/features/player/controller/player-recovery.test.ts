@@ -9,6 +9,8 @@ import {
   URLS,
   type Rig,
 } from "./player-test-rig.ts";
+import { STALL_TICKS_AFTER_ERROR_VOD } from "./recovery.ts";
+import { STALL_TICKS_VOD } from "./watchdog.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -116,10 +118,25 @@ describe("the watchdog", () => {
   it("never counts a movie the viewer paused after its first picture", async () => {
     const rig = await startRig({ media: movie });
     await showPicture(rig);
+    rig.controller.togglePlay();
     rig.engine.emitPlaying(false);
     await ticks(60);
     expect(rig.view.statusText).toBeUndefined();
     expect(rig.openedUrls).toHaveLength(1);
+  });
+
+  it("reopens a movie that paused by itself after an error, where it stood", async () => {
+    const rig = await startRig({ media: movie });
+    await showPicture(rig);
+    rig.engine.setPosition(42_000);
+    await ticks(1);
+    // What a browser does once it gives up a file: an error, then a pause of its own.
+    rig.engine.emitError("tcp: connection reset while reading");
+    rig.engine.emitPlaying(false);
+    await ticks(STALL_TICKS_VOD - STALL_TICKS_AFTER_ERROR_VOD);
+    expect(rig.view.statusText).toBe("Reconnecting…");
+    await ticks(2);
+    expect(rig.engine.opens.at(-1)!.startMs).toBe(42_000);
   });
 
   it("takes away the error panel and every counter when the position moves", async () => {

@@ -9,6 +9,7 @@ const still: WatchdogReading = {
   firstFrame: true,
   isLive: true,
   errorShown: false,
+  isHeld: false,
 };
 
 describe("watchdogTick", () => {
@@ -42,23 +43,30 @@ describe("watchdogTick", () => {
       stallTicks: 1,
     },
     {
-      what: "a pause after the picture",
+      what: "a pause on purpose after the picture",
       counters: {},
-      reading: { playing: false },
+      reading: { playing: false, isHeld: true },
       verdict: "waiting",
       stallTicks: 0,
     },
     {
+      what: "a pause nobody asked for after the picture",
+      counters: {},
+      reading: { playing: false },
+      verdict: "counted",
+      stallTicks: 1,
+    },
+    {
       what: "a pause before the picture",
       counters: {},
-      reading: { playing: false, firstFrame: false },
+      reading: { playing: false, firstFrame: false, isHeld: true },
       verdict: "counted",
       stallTicks: 1,
     },
     {
       what: "a buffering pause",
       counters: {},
-      reading: { playing: false, buffering: true },
+      reading: { playing: false, buffering: true, isHeld: true },
       verdict: "counted",
       stallTicks: 1,
     },

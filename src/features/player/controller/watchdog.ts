@@ -39,11 +39,16 @@ export interface WatchdogReading {
   readonly isLive: boolean;
   /** The error panel is up: nothing is counted until the position moves again. */
   readonly errorShown: boolean;
+  /**
+   * The viewer or the app paused it, or it played to its end. An engine that stops by itself
+   * (a browser gives up a file after a long outage and pauses) is not held: that is a fault.
+   */
+  readonly isHeld: boolean;
 }
 
 /**
  * - advanced: the position moved;
- * - waiting: nothing to count (error panel up, buffer still growing, or the viewer paused);
+ * - waiting: nothing to count (error panel up, buffer still growing, or held on purpose);
  * - counted: one more tick without progress;
  * - stalled: the threshold was reached (the count starts again from 0).
  */
@@ -78,8 +83,8 @@ export function watchdogTick(counters: WatchdogCounters, reading: WatchdogReadin
       return { counters: { ...seen, bufferGrowthTicks }, verdict: "waiting" };
     }
   }
-  // Paused by the viewer. Before the first picture a pause proves nothing, so it still counts.
-  if (reading.firstFrame && !reading.buffering && !reading.playing) {
+  // Paused on purpose. Before the first picture a pause proves nothing, so it still counts.
+  if (reading.firstFrame && !reading.buffering && !reading.playing && reading.isHeld) {
     return { counters: { ...seen, bufferGrowthTicks }, verdict: "waiting" };
   }
   const stallTicks = seen.stallTicks + 1;
