@@ -17,11 +17,12 @@ const iconRootBan = {
     "Import each icon from its own file (@mui/icons-material/Replay10): the root import makes builds about 5x slower.",
 };
 
-// Imports point down the layers: features and widgets build on core and data, never the reverse.
+// Imports point down the layers: features and widgets build on core, data and lib, never the
+// reverse.
 const upwardImportBan = {
   group: ["**/features/**", "**/widgets/**"],
   message:
-    "core and data sit below the screens: they must not import features or widgets. Let the caller hand the piece in (as app.tsx hands the router its screens), or move it down.",
+    "core, data and lib sit below the screens: they must not import features or widgets. Let the caller hand the piece in (as app.tsx hands the router its screens), or move it down.",
 };
 
 export default tseslint.config(
@@ -56,7 +57,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/core/**", "src/data/**"],
+    files: ["src/core/**", "src/data/**", "src/lib/**"],
     rules: {
       "no-restricted-imports": ["error", { paths: [iconRootBan], patterns: [upwardImportBan] }],
     },
