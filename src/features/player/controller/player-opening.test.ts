@@ -153,6 +153,30 @@ describe("the URL and the start position", () => {
     await ticks(1);
     expect(rig.engine.opens.map((r) => r.startMs)).toEqual([60_000, 300_000]);
   });
+
+  it.each([
+    { what: "the engine's position over the last one reported", engine: 310_000, at: 310_000 },
+    { what: "the last one reported when the engine lost its own", engine: 0, at: 300_000 },
+  ])("reopens a movie after a fault at $what", async ({ engine, at }) => {
+    const rig = await startRig({ media: movie });
+    rig.engine.emitPosition(300_000);
+    rig.engine.setPosition(engine);
+    rig.engine.emitError("Failed to open https://tv.example/movie/7.mp4");
+    await ticks(2);
+    expect(rig.engine.opens.map((r) => r.startMs)).toEqual([undefined, at]);
+  });
+
+  it("forgets the reopen position once that open succeeded", async () => {
+    const rig = await startRig({ media: movie });
+    rig.engine.emitPosition(300_000);
+    rig.engine.emitError("Failed to open https://tv.example/movie/7.mp4");
+    await ticks(2);
+    rig.engine.emitPosition(500_000);
+    rig.engine.setPosition(0);
+    rig.engine.emitError("Failed to open https://tv.example/movie/7.mp4");
+    await ticks(3);
+    expect(rig.engine.opens.map((r) => r.startMs)).toEqual([undefined, 300_000, 500_000]);
+  });
 });
 
 describe("overlapping opens", () => {
@@ -174,7 +198,8 @@ describe("overlapping opens", () => {
     rig.engine.openOutcome = "resolve";
     rig.engine.heldOpens[0]!.reject("Failed to open");
     await flush();
-    expect(rig.openedUrls).toHaveLength(2);
+    // Still MPEG-TS: the failure's own way on, the switch to HLS, was not taken.
+    expect(rig.openedUrls).toEqual([URLS.liveUrlTs(101), URLS.liveUrlTs(101)]);
     expect(rig.view.statusText).toBeUndefined();
     await ticks(5);
     expect(rig.openedUrls).toHaveLength(2);
