@@ -1,7 +1,7 @@
 /**
  * The whole catalogues of the session (every channel, movie and series), held in the catalogue
- * worker behind handles. The home feed, search and favourites ask the worker about them; one
- * download per list serves them all until a refresh, a retry or a new session.
+ * worker behind handles. The home feed and search ask the worker about them; one download per
+ * list serves them all until a refresh, a retry or a new session.
  */
 import type { DatasetHandle, DatasetKind } from "../catalogue/catalogue-datasets.ts";
 import { asyncProvider, stateProvider, type Ctx, type ProviderContainer } from "./container.ts";
