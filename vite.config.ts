@@ -44,7 +44,8 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   return {
     plugins: [react(), cspPlugin(env.VITE_SERVER_BASE_URL)],
-    build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1500 },
+    // hls.js alone is about 580 kB; it loads with the first HLS playback, not with the app.
+    build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 600 },
     worker: { format: "es" },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -1,18 +1,26 @@
+import { useEffect } from "react";
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from "@mui/material";
-import { RouterProvider } from "@tanstack/react-router";
+import { lazyRouteComponent, RouterProvider } from "@tanstack/react-router";
 import { valueProvider, type ProviderContainer } from "./core/providers/container.ts";
 import { ProviderScope, useWatch } from "./core/providers/react.tsx";
 import { buildRouter, type AppRouter, type RouteScreens } from "./core/router/router.tsx";
 import { buildAppTheme } from "./core/theme/theme.ts";
 import { palette } from "./core/theme/palette.ts";
-import { LoginScreen } from "./features/auth/login-screen.tsx";
-import { MainShell } from "./features/shell/main-shell.tsx";
 import { SplashScreen } from "./features/splash/splash-screen.tsx";
 import { StorageFullNotice } from "./widgets/storage-full-notice.tsx";
 
 const theme = buildAppTheme();
 
-const SCREENS: RouteScreens = { splash: SplashScreen, login: LoginScreen, home: MainShell };
+/**
+ * The splash comes with the app; the login and the main shell (and with it the browsing
+ * screens, the detail pages and the player) are chunks of their own, fetched while the splash
+ * plays, so the first paint waits for none of them.
+ */
+const SCREENS: RouteScreens = {
+  splash: SplashScreen,
+  login: lazyRouteComponent(() => import("./features/auth/login-screen.tsx"), "LoginScreen"),
+  home: lazyRouteComponent(() => import("./features/shell/main-shell.tsx"), "MainShell"),
+};
 
 /** The app's router, built once with its screens; a session change does not rebuild it. */
 export const routerProvider = valueProvider<AppRouter>("routerProvider", (ctx) =>
@@ -21,6 +29,11 @@ export const routerProvider = valueProvider<AppRouter>("routerProvider", (ctx) =
 
 /** The root of the app: the container, the theme and the router with its stacked pages. */
 export function MarvoluneApp({ container }: { container: ProviderContainer }) {
+  // Fetched while the splash plays: the login first, as it is the smaller and the likelier.
+  useEffect(() => {
+    const { login, home } = SCREENS;
+    void login.preload?.()?.then(() => home.preload?.());
+  }, []);
   return (
     <ProviderScope container={container}>
       <ThemeProvider theme={theme}>

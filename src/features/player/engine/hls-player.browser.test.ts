@@ -68,7 +68,7 @@ describe.skipIf(!base)("hls.js player: addresses inside playlists", () => {
     };
     const video = document.createElement("video");
     document.body.append(video);
-    const player = startStreamPlayer({
+    const player = await startStreamPlayer({
       video,
       target: {
         url: `${base}/live/${ACCOUNT}/${ACCOUNT}/${channel}.m3u8`,

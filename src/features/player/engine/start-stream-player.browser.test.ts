@@ -16,7 +16,7 @@ const channelUrl = (ext: string) => `${base}/live/multi/multi/1001.${ext}`;
 
 afterEach(() => forgetUnreadableOrigins());
 
-function start(target: StreamTarget) {
+async function start(target: StreamTarget) {
   const reports: string[] = [];
   const sink: PlayerSink = {
     error: (text) => reports.push(`error ${text}`),
@@ -32,7 +32,7 @@ function start(target: StreamTarget) {
     fetched.push(String(input instanceof Request ? input.url : input));
     return realFetch(input, init);
   };
-  const player = startStreamPlayer({
+  const player = await startStreamPlayer({
     video,
     target,
     settings: settingsFromConfig(DEFAULT_ENGINE_CONFIG),
@@ -53,7 +53,12 @@ function start(target: StreamTarget) {
 describe.skipIf(!base)("picking a player for a stream the page cannot read", () => {
   it("refuses MPEG-TS at once, without a request, in words the viewer's table reads as unplayable", async () => {
     markUnreadable(channelUrl("ts"));
-    const run = start({ url: channelUrl("ts"), form: "mpegts", isLive: true, extension: "ts" });
+    const run = await start({
+      url: channelUrl("ts"),
+      form: "mpegts",
+      isLive: true,
+      extension: "ts",
+    });
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(run.reports).toEqual([`unplayable ${UNREADABLE_STREAM_TEXT}`]);
@@ -66,7 +71,12 @@ describe.skipIf(!base)("picking a player for a stream the page cannot read", () 
 
   it("hands a playlist to the element's own HLS, which reads nothing through the page", async () => {
     markUnreadable(channelUrl("m3u8"));
-    const run = start({ url: channelUrl("m3u8"), form: "hls", isLive: true, extension: "m3u8" });
+    const run = await start({
+      url: channelUrl("m3u8"),
+      form: "hls",
+      isLive: true,
+      extension: "m3u8",
+    });
     try {
       expect(run.video.src).toBe(channelUrl("m3u8"));
       expect(run.fetched).toEqual([]);
@@ -75,9 +85,14 @@ describe.skipIf(!base)("picking a player for a stream the page cannot read", () 
     }
   });
 
-  it("keeps the Media Source players for origins it has learnt nothing bad about", () => {
+  it("keeps the Media Source players for origins it has learnt nothing bad about", async () => {
     markUnreadable("http://elsewhere.example/live/a/b/1.m3u8");
-    const run = start({ url: channelUrl("m3u8"), form: "hls", isLive: true, extension: "m3u8" });
+    const run = await start({
+      url: channelUrl("m3u8"),
+      form: "hls",
+      isLive: true,
+      extension: "m3u8",
+    });
     try {
       expect(run.video.src).toMatch(/^blob:/);
     } finally {

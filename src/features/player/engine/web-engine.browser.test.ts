@@ -281,7 +281,7 @@ describe("codecs the browser cannot play", () => {
       liveEnded: () => {},
       tracksChanged: () => {},
     };
-    const player = startStreamPlayer({
+    const player = await startStreamPlayer({
       video,
       target: { url: fixture(name), form: "mpegts", isLive: true, extension: "ts" },
       settings: settingsFromConfig(DEFAULT_ENGINE_CONFIG),

@@ -20,7 +20,7 @@ import { PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
 import { EngineEventHub } from "./engine-event-hub.ts";
 import { playRefusedText } from "./error-texts.ts";
 import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
-import { startStreamPlayer } from "./start-stream-player.ts";
+import { pickStreamPlayer } from "./start-stream-player.ts";
 import { unloadElement, type StreamPlayer } from "./stream-player.ts";
 import { appAssetUrl, redactStreamUrl, streamTargetOf, type StreamTarget } from "./stream-url.ts";
 import {
@@ -163,7 +163,10 @@ export class WebEngine implements Engine, VideoSurface {
     this._applyOutput();
     this._listenToElement(item);
     try {
-      item.player = startStreamPlayer({
+      const startPlayer = await pickStreamPlayer(target, video);
+      // The player's library may have been loading: a newer open or a release wins.
+      if (!this._isCurrent(item)) return;
+      item.player = startPlayer({
         video,
         target,
         settings: this._settings,
@@ -182,8 +185,10 @@ export class WebEngine implements Engine, VideoSurface {
         },
       });
     } catch (error) {
-      this._closeItem();
-      this._reportUnloaded(generation, false);
+      if (this._isCurrent(item)) {
+        this._closeItem();
+        this._reportUnloaded(generation, false);
+      }
       throw new EngineError(redactStreamUrl(`Failed to open ${url}: ${String(error)}`), {
         cause: error,
       });
