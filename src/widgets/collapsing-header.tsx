@@ -22,8 +22,11 @@ export const COLLAPSE_BELOW_HEIGHT = 560;
 export interface HeaderInset {
   /** The header's height: the room to leave above the first row. */
   readonly top: number;
-  /** Moves the header with this scroller's offset; returns the release. */
-  readonly follow: (scroller: HTMLElement) => () => void;
+  /**
+   * For a list that starts at its top: shows the header and returns what moves it with that
+   * list's later scroll offsets.
+   */
+  readonly follow: () => (scrollTop: number) => void;
 }
 
 const HeaderInsetContext = createContext<HeaderInset>({ top: 0, follow: () => () => undefined });
@@ -95,24 +98,18 @@ export function CollapsingHeaderFrame({
     return () => observer.disconnect();
   }, [place]);
 
-  const follow = useCallback(
-    (scroller: HTMLElement) => {
-      let last = scroller.scrollTop;
-      place(headerOffsetAfterScroll(state.current.offset, 0, last, state.current.height));
-      const onScroll = () => {
-        const scrollTop = scroller.scrollTop;
-        const delta = scrollTop - last;
-        last = scrollTop;
-        if (!state.current.collapses) return;
-        place(
-          headerOffsetAfterScroll(state.current.offset, delta, scrollTop, state.current.height),
-        );
-      };
-      scroller.addEventListener("scroll", onScroll, { passive: true });
-      return () => scroller.removeEventListener("scroll", onScroll);
-    },
-    [place],
-  );
+  // The offsets come from the list's own scroll handling: reading the scroller's offset here
+  // would make Chromium lay out the rows the list just mounted a second time per frame.
+  const follow = useCallback(() => {
+    let last = 0;
+    place(0);
+    return (scrollTop: number) => {
+      const delta = scrollTop - last;
+      last = scrollTop;
+      if (!state.current.collapses) return;
+      place(headerOffsetAfterScroll(state.current.offset, delta, scrollTop, state.current.height));
+    };
+  }, [place]);
 
   const inset = useMemo(() => ({ top, follow }), [top, follow]);
   // Typing in a field that scrolled away brings the header back, so the viewer sees the text.
@@ -174,7 +171,10 @@ export function UnderHeaderList<T>({
 }) {
   const { top, follow } = useHeaderInset();
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => follow(ref.current!), [follow]);
+  const follower = useRef<(scrollTop: number) => void>(undefined);
+  useLayoutEffect(() => {
+    follower.current = follow();
+  }, [follow]);
   return (
     <div
       ref={ref}
@@ -182,7 +182,13 @@ export function UnderHeaderList<T>({
       style={{ position: "absolute", inset: 0, overflowY: "auto", contain: "strict" }}
     >
       <div style={{ height: top + gap }} />
-      <Virtualizer scrollRef={ref} startMargin={top + gap} data={data} itemSize={itemSize}>
+      <Virtualizer
+        scrollRef={ref}
+        startMargin={top + gap}
+        data={data}
+        itemSize={itemSize}
+        onScroll={(offset) => follower.current?.(offset)}
+      >
         {children}
       </Virtualizer>
     </div>

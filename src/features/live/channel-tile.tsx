@@ -1,5 +1,3 @@
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import { memo, useEffect, useState } from "react";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import { epgProvider, xtreamClientProvider } from "../../core/providers/catalogue-providers.ts";
@@ -33,6 +31,17 @@ const guideQueue = new SettleQueue({
   settleMs: ROW_SETTLE_MS,
   concurrency: GUIDE_CONCURRENCY,
 });
+
+// A heart of two arcs as the button's own background, outlined or filled: an icon element per
+// row (let alone an icon component) cost a fling as much main-thread time as the rest of the row.
+const HEART_PATH = "M12 20 4.5 12.6A4.5 4.5 0 0 1 11 6.4l1 1 1-1a4.5 4.5 0 0 1 6.5 6.2Z";
+
+function heartImage(fill: string, stroke: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${HEART_PATH}" ` +
+    `fill="${fill}" stroke="${stroke}" stroke-width="2" stroke-linejoin="round"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
 
 // Rows are mounted by the dozen per frame while the list is flung: one static sheet (React
 // hoists and shares it) instead of styles serialized per row.
@@ -81,6 +90,11 @@ export const CHANNEL_ROW_CSS = `
 }
 .mv-channel-heart:hover, .mv-channel-heart:focus-visible { background-color: rgba(255, 255, 255, 0.08); }
 .mv-channel-heart:active { background-color: rgba(255, 255, 255, 0.16); }
+.mv-channel-heart {
+  background-image: ${heartImage("none", palette.muted)}; background-position: center;
+  background-size: 20px 20px; background-repeat: no-repeat;
+}
+.mv-channel-heart[aria-pressed="true"] { background-image: ${heartImage(palette.accent, palette.accent)}; }
 `;
 
 // The stream ids whose guide was requested, per signed-in client: a row scrolled back into
@@ -152,7 +166,6 @@ function ChannelHeart({ streamId }: { streamId: number }) {
   const container = useContainer();
   useWatch(favoritesRevisionProvider);
   const isFavorite = container.read(localStoreProvider).isFavorite(MediaType.live, streamId);
-  const Icon = isFavorite ? FavoriteIcon : FavoriteBorderIcon;
   return (
     <button
       type="button"
@@ -160,9 +173,7 @@ function ChannelHeart({ streamId }: { streamId: number }) {
       aria-label="Favorite"
       aria-pressed={isFavorite}
       onClick={() => void toggleFavoriteAndNotify(container, MediaType.live, streamId)}
-    >
-      <Icon fontSize="inherit" htmlColor={isFavorite ? palette.accent : palette.muted} />
-    </button>
+    ></button>
   );
 }
 
