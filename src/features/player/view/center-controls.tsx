@@ -7,14 +7,21 @@ import { palette } from "../../../core/theme/palette.ts";
 
 const SEEK_STEP_S = 10;
 
-/** One centred row: back 10 s, the round play/pause button, forward 10 s (seeks not for live). */
+/**
+ * One centred row: back 10 s, the round play/pause button, forward 10 s (seeks not for live).
+ * Empty while `isShown` is false: over the spinner or the error panel a play or pause symbol
+ * would claim a state that nothing on screen has.
+ */
 export function CenterControls({
+  isShown,
   isLive,
   playing,
   onSeekBy,
   onTogglePlay,
 }: {
+  isShown: boolean;
   isLive: boolean;
+  /** The engine's own playing state. */
   playing: boolean;
   onSeekBy: (seconds: number) => void;
   onTogglePlay: () => void;
@@ -31,37 +38,41 @@ export function CenterControls({
         gap: 5,
       }}
     >
-      {!isLive && (
-        <IconButton
-          aria-label="Rewind 10 seconds"
-          onClick={() => onSeekBy(-SEEK_STEP_S)}
-          sx={seekSx}
-        >
-          <Replay10Icon />
-        </IconButton>
-      )}
-      <IconButton
-        aria-label={playing ? "Pause" : "Play"}
-        onClick={onTogglePlay}
-        sx={{
-          width: 64,
-          height: 64,
-          backgroundColor: palette.accent,
-          color: palette.onAccent,
-          "& svg": { fontSize: 36 },
-          "&:hover": { backgroundColor: palette.accent },
-        }}
-      >
-        {playing ? <PauseIcon /> : <PlayArrowIcon />}
-      </IconButton>
-      {!isLive && (
-        <IconButton
-          aria-label="Forward 10 seconds"
-          onClick={() => onSeekBy(SEEK_STEP_S)}
-          sx={seekSx}
-        >
-          <Forward10Icon />
-        </IconButton>
+      {isShown && (
+        <>
+          {!isLive && (
+            <IconButton
+              aria-label="Rewind 10 seconds"
+              onClick={() => onSeekBy(-SEEK_STEP_S)}
+              sx={seekSx}
+            >
+              <Replay10Icon />
+            </IconButton>
+          )}
+          <IconButton
+            aria-label={playing ? "Pause" : "Play"}
+            onClick={onTogglePlay}
+            sx={{
+              width: 64,
+              height: 64,
+              backgroundColor: palette.accent,
+              color: palette.onAccent,
+              "& svg": { fontSize: 36 },
+              "&:hover": { backgroundColor: palette.accent },
+            }}
+          >
+            {playing ? <PauseIcon /> : <PlayArrowIcon />}
+          </IconButton>
+          {!isLive && (
+            <IconButton
+              aria-label="Forward 10 seconds"
+              onClick={() => onSeekBy(SEEK_STEP_S)}
+              sx={seekSx}
+            >
+              <Forward10Icon />
+            </IconButton>
+          )}
+        </>
       )}
     </Box>
   );

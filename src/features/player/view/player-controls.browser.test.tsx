@@ -72,6 +72,12 @@ async function openPlayer(
   return engine;
 }
 
+/** The first picture, loaded: the spinner goes a moment later. */
+function showPicture(engine: FakeEngine): void {
+  engine.emitVideoWidth(1280);
+  engine.emitBuffering(false);
+}
+
 const controls = () => page.getByTestId("player-controls");
 const screen = () => page.getByTestId("player-screen");
 const sheet = () => page.getByRole("dialog");
@@ -235,19 +241,61 @@ describe("the overlay", () => {
   });
 
   it("shows the movie's title and the seek buttons; a live channel gets the badge and neither", async () => {
-    await openPlayer(movie);
+    const engine = await openPlayer(movie);
+    showPicture(engine);
     await expect.element(page.getByRole("heading", { name: movie.title })).toBeVisible();
     await expect.element(page.getByRole("button", { name: "Forward 10 seconds" })).toBeVisible();
     await expect.element(controls().getByText("LIVE")).not.toBeInTheDocument();
     await app?.unmount();
 
-    await openPlayer(liveMedia, { channels: CHANNELS });
+    const live = await openPlayer(liveMedia, { channels: CHANNELS });
+    showPicture(live);
     await expect.element(controls().getByText("LIVE")).toBeVisible();
     await expect.element(page.getByRole("heading")).toHaveTextContent("");
     await expect
       .element(page.getByRole("button", { name: "Rewind 10 seconds" }))
       .not.toBeInTheDocument();
     await expect.element(page.getByRole("button", { name: "Play" })).toBeVisible();
+  });
+});
+
+describe("the centre control", () => {
+  const centre = () =>
+    ["Play", "Pause", "Rewind 10 seconds", "Forward 10 seconds"].filter((name) =>
+      document.querySelector(`[data-testid='player-controls'] [aria-label='${name}']`),
+    );
+
+  it("is away while the spinner or the error panel shows, and shows the engine's state between", async () => {
+    // The watchdog's ticks too: recovery counts them.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const engine = await openPlayer(movie);
+    // Tuning: the spinner alone, even once the engine says it plays.
+    engine.emitPlaying(true);
+    await expect.element(page.getByRole("status")).toBeVisible();
+    expect(controlsShown()).toBe(true);
+    expect(centre()).toEqual([]);
+
+    showPicture(engine);
+    vi.advanceTimersByTime(400);
+    await expect.element(page.getByRole("status")).not.toBeInTheDocument();
+    await expect.poll(centre).toEqual(["Pause", "Rewind 10 seconds", "Forward 10 seconds"]);
+    engine.emitPlaying(false);
+    await expect.poll(centre).toEqual(["Play", "Rewind 10 seconds", "Forward 10 seconds"]);
+
+    // Reopening after a fault shows the spinner again, and giving up shows the error panel.
+    const advanceUntil = (probe: () => boolean) =>
+      expect.poll(() => (vi.advanceTimersByTime(500), probe()), { timeout: 20_000 }).toBe(true);
+    const shown = (selector: string) => () => document.querySelector(selector) !== null;
+    engine.emitPlaying(true);
+    engine.emitError("tcp: Connection reset by peer");
+    await advanceUntil(shown("[role='status']"));
+    expect(centre()).toEqual([]);
+    engine.openOutcome = { reject: "Failed to open" };
+    await advanceUntil(shown("[data-testid='player-screen'] [role='alert']"));
+    await expect.element(page.getByRole("button", { name: "Retry" })).toBeVisible();
+    if (!controlsShown()) await screen().click({ position: { x: 100, y: 120 } });
+    await expect.poll(controlsShown).toBe(true);
+    expect(centre()).toEqual([]);
   });
 });
 

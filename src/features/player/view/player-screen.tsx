@@ -115,6 +115,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         {controller && snapshot && barsReady ? (
           <>
             <CenterControls
+              isShown={!isLoadingLayerShown && errorMessage === undefined}
               isLive={snapshot.isLive}
               playing={snapshot.playing}
               onSeekBy={(seconds) => controller.seekBy(seconds)}
