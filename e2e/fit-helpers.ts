@@ -21,7 +21,8 @@ const CONTROLS = [
 /**
  * What overlaps on the page as it is drawn now, one line per fault: a control whose visible part
  * reaches into the tab bar, or one that is covered where the viewer would see or tap it (its
- * centre and the points a fifth in from its corners hit another element drawn above it).
+ * centre and the points a fifth in from its corners hit another element drawn above it); one
+ * that takes no touch, such as a spinner, must not share its box with another control.
  */
 export function overlapFaults(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -61,12 +62,25 @@ export function overlapFaults(page: Page): Promise<string[]> {
     };
     const tabBar = document.querySelector("[role='tablist'][aria-label='Main screens']");
     const bar = tabBar && isDrawn(tabBar) ? tabBar.getBoundingClientRect() : undefined;
-    for (const el of document.querySelectorAll(selector)) {
-      if (!isDrawn(el)) continue;
+    const drawn = [...document.querySelectorAll(selector)].filter(isDrawn);
+    for (const el of drawn) {
       const box = visibleBox(el);
       if (!box) continue;
       if (bar && !tabBar!.contains(el) && box.bottom > bar.top + 0.5 && box.top < bar.bottom) {
         faults.push(`${name(el)} reaches under the tab bar (${box.bottom} > ${bar.top})`);
+      }
+      // What takes no touch (a spinner) is hit-tested through: it must not share its box.
+      if (getComputedStyle(el).pointerEvents === "none") {
+        for (const other of drawn) {
+          if (other === el || other.contains(el) || el.contains(other)) continue;
+          const o = visibleBox(other);
+          if (!o) continue;
+          const overlapX = Math.min(box.right, o.right) - Math.max(box.left, o.left);
+          const overlapY = Math.min(box.bottom, o.bottom) - Math.max(box.top, o.top);
+          if (overlapX > 0.5 && overlapY > 0.5)
+            faults.push(`${name(el)} lies under ${name(other)}`);
+        }
+        continue;
       }
       const w = box.right - box.left;
       const h = box.bottom - box.top;

@@ -64,9 +64,18 @@ test.describe("on a phone held sideways (915x412)", () => {
 
   test("the player keeps its controls clear of each other, for a channel and a movie", async ({
     page,
+    demo,
   }) => {
     await signIn(page);
     const live = await openTab(page, "Live");
+    // Tuning: the spinner alone in the middle, under the bars.
+    await demo.addFaults([{ on: "live", id: 1001, stall: true }]);
+    await live.getByRole("button", { name: /^NL: Kanaal HD/ }).tap();
+    await expect(playerScreen(page).getByRole("status")).toBeVisible();
+    await expectFits(page, "player-tuning");
+    await page.keyboard.press("Escape");
+    await expect(playerScreen(page)).toHaveCount(0);
+    await demo.removeFaults();
     await live.getByRole("button", { name: /^NL: Kanaal HD/ }).tap();
     await expectPicturePlaying(page);
     await showControls(page);
