@@ -320,6 +320,72 @@ describe("saveProgress", () => {
   });
 });
 
+describe("setWatched", () => {
+  const episode = (id: number, episodeNum: number) =>
+    movie(id, { type: "series", seriesId: 4, season: 1, episodeNum, title: `Show — E${id}` });
+
+  it("writes finished records that every history query reads as watched, in one write", async () => {
+    const { store, prefs } = await open();
+    await store.saveProgress(movie(9), 60_000, 600_000);
+    await store.saveProgress(episode(12, 2), 300_000, 1_500_000);
+    prefs.calls.length = 0;
+    await store.setWatched(
+      [
+        { media: episode(11, 1), durationMs: 1_400_000 },
+        { media: episode(12, 2), durationMs: 1_400_000 },
+        { media: episode(13, 3), durationMs: 0 },
+      ],
+      true,
+    );
+    expect(prefs.calls.map((c) => c.op)).toEqual(["set"]);
+    // The played episode keeps its place and its measured duration; new ones go at the end.
+    expect(storedKeys(prefs.values.get(WATCH_RECORDS_KEY))).toEqual(["9", "12", "11", "13"]);
+    const byId = new Map(store._allRecords().map((r) => [r.id, r]));
+    expect([byId.get(12)?.positionMs, byId.get(12)?.durationMs]).toEqual([1_500_000, 1_500_000]);
+    expect([byId.get(11)?.positionMs, byId.get(11)?.durationMs]).toEqual([1_400_000, 1_400_000]);
+    expect([byId.get(13)?.positionMs, byId.get(13)?.durationMs]).toEqual([1, 1]);
+    expect([...byId.values()].filter((r) => r.seriesId === 4).every((r) => r.isFinished)).toBe(
+      true,
+    );
+    expect(store.continueWatching().map((r) => r.id)).toEqual([9]);
+    expect(store.watchItAgain().map((r) => r.id)).toEqual([13]);
+    expect(store.seriesProgress().get(4)).toMatchObject({ season: 1, episode: 3, title: "Show" });
+    expect(store.resumeMs(12)).toBe(0);
+  });
+
+  it("forgets unwatched items, so the series' furthest episode moves back", async () => {
+    const { store, prefs } = await open();
+    await store.saveProgress(episode(11, 1), 300_000, 1_500_000);
+    await store.saveProgress(episode(12, 2), 300_000, 1_500_000);
+    await store.saveProgress(movie(9), 60_000, 600_000);
+    await store.setWatched([{ media: episode(12, 2), durationMs: 1 }], false);
+    expect(storedKeys(prefs.values.get(WATCH_RECORDS_KEY))).toEqual(["11", "9"]);
+    expect(store.seriesProgress().get(4)).toMatchObject({ episode: 1 });
+    expect(store.watchRecord(12)).toBeUndefined();
+    expect(store.seriesRecords(4).map((r) => r.id)).toEqual([11]);
+  });
+
+  it("leaves live media and media without id alone", async () => {
+    const { store } = await open();
+    await store.setWatched(
+      [
+        { media: movie(3, { type: "live" }), durationMs: 600_000 },
+        { media: movie(undefined), durationMs: 600_000 },
+      ],
+      true,
+    );
+    expect(store._allRecords()).toEqual([]);
+  });
+
+  it("reads a record it cannot decode as none", async () => {
+    const { store } = await open({
+      [WATCH_RECORDS_KEY]: '{"7":{"id":"7","pos":5000,"dur":600000},"8":[1]}',
+    });
+    expect(store.watchRecord(7)).toBeUndefined();
+    expect(store.watchRecord(8)).toBeUndefined();
+  });
+});
+
 describe("resumeMs", () => {
   it.each([
     ["59 999 ms left", 540_001, 600_000, 0],

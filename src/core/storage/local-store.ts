@@ -46,6 +46,32 @@ function decodeTextList(text: string | undefined): string[] {
   }
 }
 
+function recordOf(
+  media: SavedMedia,
+  id: number,
+  positionMs: number,
+  durationMs: number,
+  updatedAtMs: number,
+): WatchRecord {
+  return new WatchRecord({
+    id,
+    title: media.title,
+    containerExtension: media.containerExtension,
+    type: media.type,
+    poster: media.poster,
+    subtitle: media.subtitle,
+    positionMs,
+    durationMs,
+    updatedAtMs,
+    categoryId: media.categoryId,
+    genre: media.genre,
+    seriesId: media.seriesId,
+    season: media.season,
+    episodeNum: media.episodeNum,
+    episodeId: media.episodeId,
+  });
+}
+
 /** Remembers the last decoding of one stored text, so that repeated queries parse it once. */
 class Decoded<T> {
   private text: string | undefined;
@@ -211,23 +237,13 @@ export class LocalStore {
   async saveProgress(media: SavedMedia, positionMs: number, durationMs: number): Promise<void> {
     if (media.id === undefined || media.type === MediaType.live) return;
     if (durationMs <= 0 || positionMs <= 0) return;
-    const record = new WatchRecord({
-      id: media.id,
-      title: media.title,
-      containerExtension: media.containerExtension,
-      type: media.type,
-      poster: media.poster,
-      subtitle: media.subtitle,
-      positionMs: Math.trunc(positionMs),
-      durationMs: Math.trunc(durationMs),
-      updatedAtMs: Math.floor(this._clock()),
-      categoryId: media.categoryId,
-      genre: media.genre,
-      seriesId: media.seriesId,
-      season: media.season,
-      episodeNum: media.episodeNum,
-      episodeId: media.episodeId,
-    });
+    const record = recordOf(
+      media,
+      media.id,
+      Math.trunc(positionMs),
+      Math.trunc(durationMs),
+      Math.floor(this._clock()),
+    );
     // Map.set keeps an existing id in its place; a new id goes at the end.
     const records = this._records;
     records.set(String(record.id), record.toJson());
@@ -243,6 +259,52 @@ export class LocalStore {
     if (!isJsonObject(stored)) return 0;
     const record = WatchRecord.fromJson(stored);
     return isFinished(record) ? 0 : record.positionMs;
+  }
+
+  /** The stored record of a movie or episode; none when absent or unreadable. */
+  watchRecord(id: number): WatchRecord | undefined {
+    const stored = this._decodedRecords.of(this._values.get(WATCH_RECORDS_KEY)).get(String(id));
+    if (!isJsonObject(stored)) return undefined;
+    try {
+      return WatchRecord.fromJson(stored);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Every readable record of one series' episodes, in stored order. */
+  seriesRecords(seriesId: number): WatchRecord[] {
+    return this._allRecords().filter((record) => record.seriesId === seriesId);
+  }
+
+  /**
+   * Marks items as seen or not, in one write. Seen is a finished record at its end, as the
+   * player leaves one: the position equals the duration (the stored one where the item was
+   * played, else the given one), so every history query reads it as finished. Not seen removes
+   * the record: one kept at position 0 would still count as the series' furthest episode.
+   * Items are stamped one millisecond apart in the given order, so the last is the newest.
+   */
+  async setWatched(
+    items: readonly { readonly media: SavedMedia; readonly durationMs: number }[],
+    watched: boolean,
+  ): Promise<void> {
+    const records = this._records;
+    const now = Math.floor(this._clock());
+    items.forEach(({ media, durationMs }, i) => {
+      if (media.id === undefined || media.type === MediaType.live) return;
+      const key = String(media.id);
+      if (!watched) {
+        records.delete(key);
+        return;
+      }
+      const stored = this.watchRecord(media.id);
+      const duration = Math.trunc(
+        stored && stored.durationMs > 0 ? stored.durationMs : Math.max(1, durationMs),
+      );
+      const record = recordOf(media, media.id, duration, duration, now + i);
+      records.set(key, record.toJson());
+    });
+    await this._write(WATCH_RECORDS_KEY, stringifyOrderedJson(records));
   }
 
   /**

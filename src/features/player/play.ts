@@ -9,13 +9,18 @@ import {
   watchRevisionProvider,
 } from "../../core/providers/session-providers.ts";
 import type { XtreamClient } from "../../core/network/xtream-client.ts";
+import type { SavedMedia } from "../../core/storage/local-store.ts";
 import type { WatchRecord } from "../../core/storage/watch-record.ts";
 import type { Episode } from "../../data/models/episode.ts";
+import { episodeNumericId } from "../../data/models/episode-id.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import { MediaType, PlayableMedia } from "../../data/models/playable-media.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";
 import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
+import { episodePlayerTitle } from "../series/episode-title.ts";
 import { pushPlayerPage } from "./view/player-page.tsx";
+
+export { episodeNumericId };
 
 const FALLBACK_EXTENSION = "mp4";
 
@@ -93,26 +98,23 @@ export function playVodResolved(
   _push(screen, media);
 }
 
-export function playEpisode(
-  screen: CallingScreen,
-  args: {
-    episode: Episode;
-    seriesName: string;
-    genre: string | undefined;
-    poster: string | undefined;
-    seriesId: number;
-  },
-): void {
-  const client = signedInClient(screen);
-  if (!client) return;
+/** A tapped episode with what the series page knows of its series. */
+export interface EpisodeRequest {
+  readonly episode: Episode;
+  readonly seriesName: string;
+  readonly genre: string | undefined;
+  readonly poster: string | undefined;
+  readonly seriesId: number;
+}
+
+/** The history's fields of an episode, as `playEpisode` plays it (no stream URL, no start). */
+export function episodeSavedMedia(args: EpisodeRequest): SavedMedia & { readonly id: number } {
   const { episode } = args;
   const id = episodeNumericId(episode.id);
-  const media = new PlayableMedia({
-    url: client.seriesEpisodeUrl(episode.id, episode.containerExtension),
-    title: `${args.seriesName} — ${episode.title}`,
+  return {
+    title: episodePlayerTitle(args.seriesName, episode.title),
     type: MediaType.series,
     subtitle: `S${episode.season ?? ""} E${episode.episodeNum}`,
-    startPositionMs: resumePosition(screen, id),
     poster: args.poster || episode.image,
     id,
     containerExtension: episode.containerExtension,
@@ -122,6 +124,18 @@ export function playEpisode(
     episodeNum: episode.episodeNum,
     // The history needs the text to build the URL again when the id does not spell it.
     episodeId: String(id) === episode.id ? undefined : episode.id,
+  };
+}
+
+export function playEpisode(screen: CallingScreen, args: EpisodeRequest): void {
+  const client = signedInClient(screen);
+  if (!client) return;
+  const { episode } = args;
+  const saved = episodeSavedMedia(args);
+  const media = new PlayableMedia({
+    ...saved,
+    url: client.seriesEpisodeUrl(episode.id, episode.containerExtension),
+    startPositionMs: resumePosition(screen, saved.id),
   });
   _push(screen, media);
 }
@@ -172,24 +186,6 @@ function _push(
   { channels, channelIndex = 0 }: { channels?: readonly LiveStream[]; channelIndex?: number } = {},
 ): void {
   pushPlayerPage(screen.container.read(pageStackProvider), { media, channels, channelIndex });
-}
-
-/**
- * An episode's id as the number the history is keyed by: the id text read as a decimal
- * integer, or else a hash of the text that is the same on every run and every device
- * (32-bit FNV-1a over the UTF-16 code units, as an unsigned integer).
- */
-export function episodeNumericId(idText: string): number {
-  if (/^\d+$/.test(idText)) {
-    const value = Number(idText);
-    if (Number.isSafeInteger(value)) return value;
-  }
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < idText.length; i++) {
-    hash ^= idText.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
 }
 
 function signedInClient(screen: CallingScreen): XtreamClient | undefined {

@@ -40,9 +40,12 @@ describe("episodePlayRequest", () => {
     );
   });
 
-  it("titles a row with the episode number and title", () => {
-    expect(episodeLine(new Episode({ ...episode("5", 1), episodeNum: 3, title: "Pilot" }))).toBe(
-      "3. Pilot",
-    );
+  it.each([
+    ["Pilot", { text: "3. Pilot" }],
+    ["Show - S01E03 - Pilot", { code: "S1:E3", text: "Pilot" }],
+    ["Show - S01E03", { text: "3. Show - S01E03" }],
+  ])("titles a row of %j as %j", (title, line) => {
+    const row = new Episode({ ...episode("5", 1), episodeNum: 3, title });
+    expect(episodeLine(row, "Show")).toEqual(line);
   });
 });

@@ -1,5 +1,6 @@
 import type { Episode } from "../../data/models/episode.ts";
 import type { SeriesInfo } from "../../data/models/series-info.ts";
+import { cleanEpisodeTitle } from "./episode-title.ts";
 
 function present(text: string | undefined): string | undefined {
   return text === undefined || text === "" ? undefined : text;
@@ -15,8 +16,18 @@ export function shownSeason(
   return { season, episodes };
 }
 
-export function episodeLine(episode: Episode): string {
-  return `${episode.episodeNum}. ${episode.title}`;
+/**
+ * A row's title: the episode's own title beside the code its raw title carried, or else the
+ * episode number and the title as the server wrote it.
+ */
+export function episodeLine(
+  episode: Episode,
+  seriesName: string,
+): { readonly code?: string; readonly text: string } {
+  const clean = cleanEpisodeTitle(episode.title, seriesName);
+  return clean.code
+    ? { code: clean.code, text: clean.title }
+    : { text: `${episode.episodeNum}. ${episode.title}` };
 }
 
 /** What a tapped episode asks the player for. */

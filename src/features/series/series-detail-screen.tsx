@@ -1,21 +1,30 @@
 import {
   AppBar,
   Box,
+  Button,
   ButtonBase,
   IconButton,
   ListItemButton,
+  Menu,
+  MenuItem,
   Toolbar,
   Typography,
 } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import PlayCircleIcon from "@mui/icons-material/PlayCircle";
 import VideoLibraryIcon from "@mui/icons-material/VideoLibrary";
-import { memo, useMemo, useState, type ReactNode } from "react";
+import { memo, useCallback, useMemo, useState, type ReactNode } from "react";
 import { VList } from "virtua";
 import { seriesInfoProvider } from "../../core/providers/catalogue-providers.ts";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
+import {
+  localStoreProvider,
+  watchRevisionProvider,
+} from "../../core/providers/session-providers.ts";
 import { palette } from "../../core/theme/palette.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
@@ -26,8 +35,10 @@ import { ratingBadgeText } from "../../widgets/rating.ts";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
-import { playEpisode } from "../player/play.ts";
+import { episodeSavedMedia, playEpisode } from "../player/play.ts";
 import { episodeLine, episodePlayRequest, shownSeason } from "./series-detail-parts.ts";
+import { clockTextMs, episodeMark, primaryAction, type EpisodeMark } from "./series-watch-state.ts";
+import { useLongPress } from "./use-long-press.ts";
 
 /** Opens a series' page above everything; it closes itself on back. */
 export function openSeriesDetail(container: ProviderContainer, seriesId: number, title: string) {
@@ -85,51 +96,89 @@ function SeasonChips({
   seasons,
   selected,
   onSelect,
+  onMenu,
 }: {
   seasons: readonly number[];
   selected: number | undefined;
   onSelect: (season: number) => void;
+  onMenu: (anchor: HTMLElement) => void;
 }) {
   return (
+    <Box sx={{ display: "flex", alignItems: "center", pr: 1 }}>
+      <Box
+        role="tablist"
+        aria-label="Seasons"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: 48,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 2,
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+        }}
+      >
+        {seasons.map((season) => {
+          const isSelected = season === selected;
+          return (
+            <ButtonBase
+              key={season}
+              role="tab"
+              aria-selected={isSelected}
+              onClick={() => onSelect(season)}
+              sx={{
+                flexShrink: 0,
+                height: 34,
+                px: 1.75,
+                borderRadius: 2,
+                fontSize: 14,
+                whiteSpace: "nowrap",
+                backgroundColor: isSelected ? palette.accent : palette.field,
+                color: isSelected ? palette.onAccent : palette.chipText,
+                fontWeight: isSelected ? 700 : 400,
+              }}
+            >
+              Season {season}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <IconButton
+        aria-label="Season actions"
+        onClick={(e) => onMenu(e.currentTarget)}
+        sx={{ color: palette.muted }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Under a started episode's still: how far it was watched. */
+function ProgressLine({ progress }: { progress: number }) {
+  return (
     <Box
-      role="tablist"
-      aria-label="Seasons"
       sx={{
-        height: 48,
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 2,
-        overflowX: "auto",
-        overflowY: "hidden",
-        scrollbarWidth: "none",
-        "&::-webkit-scrollbar": { display: "none" },
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 3,
+        backgroundColor: "rgba(255, 255, 255, 0.24)",
       }}
     >
-      {seasons.map((season) => {
-        const isSelected = season === selected;
-        return (
-          <ButtonBase
-            key={season}
-            role="tab"
-            aria-selected={isSelected}
-            onClick={() => onSelect(season)}
-            sx={{
-              flexShrink: 0,
-              height: 34,
-              px: 1.75,
-              borderRadius: 2,
-              fontSize: 14,
-              whiteSpace: "nowrap",
-              backgroundColor: isSelected ? palette.accent : palette.field,
-              color: isSelected ? palette.onAccent : palette.chipText,
-              fontWeight: isSelected ? 700 : 400,
-            }}
-          >
-            Season {season}
-          </ButtonBase>
-        );
-      })}
+      <Box
+        role="progressbar"
+        aria-label="Watched part"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+        sx={{ height: "100%", width: `${progress * 100}%`, backgroundColor: palette.accent }}
+      />
     </Box>
   );
 }
@@ -140,13 +189,19 @@ const EpisodeTile = memo(function EpisodeTile({
   seriesId,
   fallbackTitle,
   screen,
+  mark,
+  onMenu,
 }: {
   episode: Episode;
   info: SeriesInfo;
   seriesId: number;
   fallbackTitle: string;
   screen: CallingScreen;
+  mark: EpisodeMark | undefined;
+  onMenu: (episode: Episode, anchor: HTMLElement) => void;
 }) {
+  const longPress = useLongPress((target) => onMenu(episode, target));
+  const line = episodeLine(episode, displayTitle(info, fallbackTitle));
   const thumbnail = episode.image ? (
     <ArtImage url={episode.image} fallback={<Box sx={darkBox} />} />
   ) : (
@@ -155,29 +210,78 @@ const EpisodeTile = memo(function EpisodeTile({
     </Box>
   );
   return (
-    <ListItemButton
-      onClick={() =>
-        playEpisode(screen, episodePlayRequest(episode, info, seriesId, fallbackTitle))
-      }
-      sx={{ px: 2, py: 1, gap: 2 }}
-    >
-      <Box sx={{ width: 64, height: 40, flexShrink: 0, borderRadius: "6px", overflow: "hidden" }}>
-        {thumbnail}
-      </Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontSize: 15 }}>
-          {episodeLine(episode)}
-        </Typography>
-        {episode.duration && (
-          <Typography sx={{ fontSize: 12.5, color: palette.muted }}>{episode.duration}</Typography>
-        )}
-      </Box>
-      <PlayCircleIcon sx={{ color: palette.accent }} />
-    </ListItemButton>
+    <Box sx={{ display: "flex", alignItems: "center", pr: 1 }}>
+      <ListItemButton
+        {...longPress}
+        onClick={() =>
+          playEpisode(screen, episodePlayRequest(episode, info, seriesId, fallbackTitle))
+        }
+        sx={{ px: 2, py: 1, gap: 2, minWidth: 0 }}
+      >
+        <Box
+          sx={{
+            position: "relative",
+            width: 64,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: "6px",
+            overflow: "hidden",
+          }}
+        >
+          {thumbnail}
+          {mark && !mark.watched && <ProgressLine progress={mark.progress} />}
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+            {line.code && (
+              <Typography
+                component="span"
+                sx={{ flexShrink: 0, fontSize: 13, fontWeight: 700, color: palette.muted }}
+              >
+                {line.code}
+              </Typography>
+            )}
+            <Typography noWrap sx={{ fontSize: 15 }}>
+              {line.text}
+            </Typography>
+            {mark?.watched && (
+              <CheckCircleIcon
+                titleAccess="Watched"
+                sx={{ flexShrink: 0, fontSize: 18, color: palette.accent }}
+              />
+            )}
+          </Box>
+          {episode.duration && (
+            <Typography sx={{ fontSize: 12.5, color: palette.muted }}>
+              {episode.duration}
+            </Typography>
+          )}
+        </Box>
+        <PlayCircleIcon sx={{ color: palette.accent }} />
+      </ListItemButton>
+      <IconButton
+        aria-label="Episode actions"
+        onClick={(e) => onMenu(episode, e.currentTarget)}
+        sx={{ color: palette.muted }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+    </Box>
   );
 });
 
-/** Header, season chips and the season's episodes in one scrolling page, built lazily. */
+function displayTitle(info: SeriesInfo, fallbackTitle: string): string {
+  return info.name !== "" ? info.name : fallbackTitle;
+}
+
+/** The open menu: of one episode, or of the shown season. */
+interface OpenMenu {
+  readonly anchor: HTMLElement;
+  readonly episodes: readonly Episode[];
+  readonly isSeason: boolean;
+}
+
+/** Header, main action, season chips and the season's episodes in one page, built lazily. */
 function SeriesBody({
   info,
   seriesId,
@@ -188,12 +292,74 @@ function SeriesBody({
   fallbackTitle: string;
 }) {
   const screen = useCallingScreen();
-  const [selected, setSelected] = useState<number | undefined>(undefined);
+  const { container } = screen;
+  // The player raises it when it closes, and marking raises it: marks and action follow.
+  const revision = useWatch(watchRevisionProvider);
+  const store = container.read(localStoreProvider);
+  const records = useMemo(
+    () => store.seriesRecords(seriesId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the revision says when they change
+    [store, seriesId, revision],
+  );
+  const action = primaryAction(info, seriesId, records);
+  // Opens on the season of the episode the main action plays; a tapped chip takes over.
+  const [selected, setSelected] = useState<number | undefined>(() => action?.season);
+  const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
   const { season, episodes } = shownSeason(info, selected);
+
+  const marks = useMemo(() => {
+    const byId = new Map(records.map((r) => [r.id, r]));
+    return new Map(
+      episodes.map((e) => [e.id, episodeMark(byId.get(episodeSavedMedia(request(e)).id))]),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- request only closes over these
+  }, [records, episodes, info, seriesId, fallbackTitle]);
+
+  function request(episode: Episode) {
+    return episodePlayRequest(episode, info, seriesId, fallbackTitle);
+  }
+
+  const onEpisodeMenu = useCallback(
+    (episode: Episode, anchor: HTMLElement) =>
+      setMenu({ anchor, episodes: [episode], isSeason: false }),
+    [],
+  );
+
+  const setWatched = (chosen: readonly Episode[], watched: boolean) => {
+    setMenu(undefined);
+    const items = chosen.map((e) => ({
+      media: episodeSavedMedia(request(e)),
+      durationMs: clockTextMs(e.duration) ?? 0,
+    }));
+    // Memory changes at once; a refused write is reported by the storage-full notice.
+    store
+      .setWatched(items, watched)
+      .catch(() => undefined)
+      .finally(() => container.update(watchRevisionProvider, (n) => n + 1));
+  };
+
   const rows = useMemo(() => {
     const list: ReactNode[] = [
       <Header key="header" info={info} />,
-      <SeasonChips key="seasons" seasons={info.seasons} selected={season} onSelect={setSelected} />,
+      action && (
+        <Box key="action" sx={{ px: 2, pb: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={<PlayArrowIcon />}
+            onClick={() => playEpisode(screen, request(action.episode))}
+            sx={{ height: 44, px: 3, fontSize: 16, fontWeight: 700 }}
+          >
+            {action.label}
+          </Button>
+        </Box>
+      ),
+      <SeasonChips
+        key="seasons"
+        seasons={info.seasons}
+        selected={season}
+        onSelect={setSelected}
+        onMenu={(anchor) => setMenu({ anchor, episodes, isSeason: true })}
+      />,
     ];
     for (const episode of episodes) {
       list.push(
@@ -204,13 +370,31 @@ function SeriesBody({
           seriesId={seriesId}
           fallbackTitle={fallbackTitle}
           screen={screen}
+          mark={marks.get(episode.id)}
+          onMenu={onEpisodeMenu}
         />,
       );
     }
     list.push(<Box key="end" sx={{ height: 16 }} />);
     return list;
-  }, [info, season, episodes, seriesId, fallbackTitle, screen]);
-  return <VList style={{ flex: 1 }}>{rows}</VList>;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- request only closes over these
+  }, [info, season, episodes, seriesId, fallbackTitle, screen, marks, action, onEpisodeMenu]);
+
+  const chosenMarks = menu?.episodes.map((e) => marks.get(e.id)) ?? [];
+  const word = menu?.isSeason ? "Mark season as" : "Mark as";
+  return (
+    <>
+      <VList style={{ flex: 1 }}>{rows}</VList>
+      <Menu anchorEl={menu?.anchor} open={menu !== undefined} onClose={() => setMenu(undefined)}>
+        {chosenMarks.some((m) => !m?.watched) && (
+          <MenuItem onClick={() => setWatched(menu!.episodes, true)}>{word} watched</MenuItem>
+        )}
+        {chosenMarks.some((m) => m !== undefined) && (
+          <MenuItem onClick={() => setWatched(menu!.episodes, false)}>{word} unwatched</MenuItem>
+        )}
+      </Menu>
+    </>
+  );
 }
 
 /** A series' page: its header, one chip per season and the chosen season's episodes. */
