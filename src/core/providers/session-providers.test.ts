@@ -3,6 +3,7 @@ import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { MemoryPreferences } from "../../platform/preferences-memory.ts";
 import { MemorySecureStorage } from "../../platform/secure-storage-memory.ts";
 import { CREDENTIALS_KEY } from "../storage/credential-store.ts";
+import { PARENTAL_LOCK_KEY, ParentalLockStore } from "../parental/parental-lock-store.ts";
 import {
   FAVORITES_KEY,
   LIVE_WATCH_LOG_KEY,
@@ -114,11 +115,17 @@ describe("signOut", () => {
   async function signedIn() {
     const env = await setUp(stored(BASE));
     await env.container.future(bootstrapProvider);
+    await new ParentalLockStore(env.secureStorage).setPin("4821", {
+      live: ["9"],
+      vod: [],
+      series: [],
+    });
+    expect(env.secureStorage.values.has(PARENTAL_LOCK_KEY)).toBe(true);
     const go = vi.fn();
     return { ...env, go };
   }
 
-  it("clears credentials and history, keeps the picture fit, raises both revisions, goes to the login", async () => {
+  it("clears credentials, the parental lock and history, keeps the picture fit, raises both revisions, goes to the login", async () => {
     const { container, prefs, secureStorage, go } = await signedIn();
     await signOut(container, { isShown: () => true, go });
     expect(secureStorage.values.size).toBe(0);

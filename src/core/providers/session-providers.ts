@@ -3,6 +3,7 @@ import { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import type { SecureStorageAdapter } from "../../platform/secure-storage-adapter.ts";
 import { createSecureStorage } from "../../platform/secure-storage.ts";
 import { CredentialStore } from "../storage/credential-store.ts";
+import { ParentalLockStore } from "../parental/parental-lock-store.ts";
 import type { LocalStore } from "../storage/local-store.ts";
 import { asyncProvider, stateProvider, valueProvider } from "./container.ts";
 
@@ -22,6 +23,12 @@ export const secureStorageProvider = valueProvider<SecureStorageAdapter>(
 export const credentialStoreProvider = valueProvider(
   "credentialStoreProvider",
   (ctx) => new CredentialStore(ctx.read(secureStorageProvider)),
+);
+
+/** The parental PIN and locked categories, kept beside the credentials. */
+export const parentalLockStoreProvider = valueProvider(
+  "parentalLockStoreProvider",
+  (ctx) => new ParentalLockStore(ctx.read(secureStorageProvider)),
 );
 
 /** The one session cell: signed in when it holds credentials. */

@@ -6,20 +6,23 @@ import {
   credentialStoreProvider,
   favoritesRevisionProvider,
   localStoreProvider,
+  parentalLockStoreProvider,
   watchRevisionProvider,
 } from "./session-providers.ts";
 
 /**
- * Ends the session: stored credentials, then history and favourites (the picture fit stays),
- * then the session cell, whose watchers drop the client and every catalogue with it (the
- * catalogue worker lets go of the whole catalogues at once). A failure of one of the first
- * two steps stops there and rejects: the app stays signed in.
+ * Ends the session: stored credentials and the parental lock (a forgotten PIN is reset this
+ * way), then history and favourites (the picture fit stays), then the session cell, whose
+ * watchers drop the client and every catalogue with it (the catalogue worker lets go of the
+ * whole catalogues at once). A failure of one of the storage steps stops there and rejects:
+ * the app stays signed in.
  */
 export async function signOut(
   container: ProviderContainer,
   screen: { isShown: () => boolean; go: (path: RoutePath) => void },
 ): Promise<void> {
   await container.read(credentialStoreProvider).clear();
+  await container.read(parentalLockStoreProvider).clear();
   await container.read(localStoreProvider).clearAll();
   container.set(credentialsProvider, undefined);
   // The catalogue providers drop their datasets when they next run; until then the worker
