@@ -36,6 +36,13 @@ import { throttledProgress } from "./load-progress.ts";
 import { XtreamClient } from "../network/xtream-client.ts";
 import { SearchRanker } from "../search/search-ranker.ts";
 import { packChannels, type ChannelColumns } from "./channel-directory.ts";
+import {
+  lockKey,
+  NO_LOCKED_CATEGORIES,
+  unlockedCategories,
+  withoutLocked,
+  type LockedCategories,
+} from "../parental/category-lock.ts";
 
 export type DatasetKind = "live" | "vod" | "series";
 
@@ -74,7 +81,11 @@ export const EMPTY_SEARCH: SearchLists = Object.freeze({ live: [], movies: [], s
 
 export type Favorites = FavoriteContent<LiveStreamFields, VodStreamFields, SeriesItemFields>;
 
-/** What the page can ask of the catalogue, wherever it runs. Every call is asynchronous. */
+/**
+ * What the page can ask of the catalogue, wherever it runs. Every call is asynchronous. The
+ * computations over whole catalogues take the parental lock's locked categories and leave their
+ * items out before computing anything.
+ */
 export interface CatalogueService {
   /** Fetches a whole catalogue and keeps it; `onProgress` hears how much of it has arrived. */
   load<K extends DatasetKind>(
@@ -85,30 +96,44 @@ export interface CatalogueService {
   free(handle: DatasetHandle): Promise<void>;
   /** Drops every dataset: the session ended. */
   freeAll(): Promise<void>;
-  top10Today(movies: MovieHandle, nowMs: number): Promise<VodStreamFields[]>;
-  trendingMovies(movies: MovieHandle): Promise<VodStreamFields[]>;
-  trendingSeries(series: SeriesHandle): Promise<SeriesItemFields[]>;
+  top10Today(
+    movies: MovieHandle,
+    nowMs: number,
+    locked?: LockedCategories,
+  ): Promise<VodStreamFields[]>;
+  trendingMovies(movies: MovieHandle, locked?: LockedCategories): Promise<VodStreamFields[]>;
+  trendingSeries(series: SeriesHandle, locked?: LockedCategories): Promise<SeriesItemFields[]>;
   becauseYouWatched(
     movies: MovieHandle,
     recent: readonly BecauseRecord[],
+    locked?: LockedCategories,
   ): Promise<BecauseRow<VodStreamFields>[]>;
   genreRows(
     movies: MovieHandle,
     categories: readonly FeedCategory[],
     affinity: CategoryAffinity,
     becauseRows: readonly { readonly categoryId: string }[],
+    locked?: LockedCategories,
   ): Promise<GenreRow<VodStreamFields>[]>;
   /** Fetches the full channel list afresh and maps the ids to channels, in order. */
   forYouLive(
     credentials: XtreamCredentialsJson,
     topIds: readonly number[],
+    locked?: LockedCategories,
   ): Promise<LiveStreamFields[]>;
   /** Fetches the full lists the keys need (none for none) and resolves the keys. */
-  favorites(credentials: XtreamCredentialsJson, keys: readonly string[]): Promise<Favorites>;
+  favorites(
+    credentials: XtreamCredentialsJson,
+    keys: readonly string[],
+    locked?: LockedCategories,
+  ): Promise<Favorites>;
   /** Ranks the three catalogues and keeps the best of each. */
-  search(datasets: SearchDatasets, query: string): Promise<SearchLists>;
+  search(datasets: SearchDatasets, query: string, locked?: LockedCategories): Promise<SearchLists>;
   /** Fetches the full channel list afresh, packed for the page (`ChannelDirectory`). */
-  channelDirectory(credentials: XtreamCredentialsJson): Promise<ChannelColumns>;
+  channelDirectory(
+    credentials: XtreamCredentialsJson,
+    locked?: LockedCategories,
+  ): Promise<ChannelColumns>;
   /** Decodes a large JSON answer for a client on the page. */
   decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue>;
 }
@@ -119,6 +144,8 @@ export class CatalogueDatasets implements CatalogueService {
     { kind: DatasetKind; records: readonly unknown[] }
   >();
   private _nextId = 1;
+  /** Per dataset, its records without the last locked categories asked for. */
+  private readonly _unlocked = new Map<number, { key: string; records: readonly unknown[] }>();
 
   constructor(
     private readonly _clientFor: (credentials: XtreamCredentialsJson) => XtreamClient = (c) =>
@@ -144,29 +171,46 @@ export class CatalogueDatasets implements CatalogueService {
 
   async free(handle: DatasetHandle): Promise<void> {
     this._datasets.delete(handle.id);
+    this._unlocked.delete(handle.id);
   }
 
   async freeAll(): Promise<void> {
     this._datasets.clear();
+    this._unlocked.clear();
   }
 
-  async top10Today(movies: MovieHandle, nowMs: number): Promise<VodStreamFields[]> {
-    return top10Today(this._records(movies), nowMs);
+  async top10Today(
+    movies: MovieHandle,
+    nowMs: number,
+    locked = NO_LOCKED_CATEGORIES,
+  ): Promise<VodStreamFields[]> {
+    return top10Today(this._records(movies, locked.vod), nowMs);
   }
 
-  async trendingMovies(movies: MovieHandle): Promise<VodStreamFields[]> {
-    return trendingMovies(this._records(movies));
+  async trendingMovies(
+    movies: MovieHandle,
+    locked = NO_LOCKED_CATEGORIES,
+  ): Promise<VodStreamFields[]> {
+    return trendingMovies(this._records(movies, locked.vod));
   }
 
-  async trendingSeries(series: SeriesHandle): Promise<SeriesItemFields[]> {
-    return trendingSeries(this._records(series));
+  async trendingSeries(
+    series: SeriesHandle,
+    locked = NO_LOCKED_CATEGORIES,
+  ): Promise<SeriesItemFields[]> {
+    return trendingSeries(this._records(series, locked.series));
   }
 
+  /** A watched item of a locked category names no row ("Because you watched ..."). */
   async becauseYouWatched(
     movies: MovieHandle,
     recent: readonly BecauseRecord[],
+    locked = NO_LOCKED_CATEGORIES,
   ): Promise<BecauseRow<VodStreamFields>[]> {
-    return becauseYouWatched(this._records(movies), recent);
+    const shown = recent.filter(
+      (r) => withoutLocked([r], r.type === "series" ? locked.series : locked.vod).length === 1,
+    );
+    return becauseYouWatched(this._records(movies, locked.vod), shown);
   }
 
   async genreRows(
@@ -174,19 +218,30 @@ export class CatalogueDatasets implements CatalogueService {
     categories: readonly FeedCategory[],
     affinity: CategoryAffinity,
     becauseRows: readonly { readonly categoryId: string }[],
+    locked = NO_LOCKED_CATEGORIES,
   ): Promise<GenreRow<VodStreamFields>[]> {
-    return genreRows(this._records(movies), categories, affinity, becauseRows);
+    return genreRows(
+      this._records(movies, locked.vod),
+      unlockedCategories(categories, locked.vod),
+      affinity,
+      becauseRows,
+    );
   }
 
   async forYouLive(
     credentials: XtreamCredentialsJson,
     topIds: readonly number[],
+    locked = NO_LOCKED_CATEGORIES,
   ): Promise<LiveStreamFields[]> {
     const channels = await this._fetch(this._clientFor(credentials), "live");
-    return forYouLive(channels, topIds);
+    return forYouLive(withoutLocked(channels, locked.live), topIds);
   }
 
-  async favorites(credentials: XtreamCredentialsJson, keys: readonly string[]): Promise<Favorites> {
+  async favorites(
+    credentials: XtreamCredentialsJson,
+    keys: readonly string[],
+    locked = NO_LOCKED_CATEGORIES,
+  ): Promise<Favorites> {
     const ids = parseFavoriteKeys(keys);
     const needed = favoriteListsNeeded(ids);
     if (!needed.live && !needed.movies && !needed.series) return resolveFavorites(ids, EMPTY_LISTS);
@@ -197,17 +252,25 @@ export class CatalogueDatasets implements CatalogueService {
       needed.movies ? this._fetch(client, "vod") : [],
       needed.series ? this._fetch(client, "series") : [],
     ]);
-    return resolveFavorites(ids, { live, movies, series });
+    return resolveFavorites(ids, {
+      live: withoutLocked(live, locked.live),
+      movies: withoutLocked(movies, locked.vod),
+      series: withoutLocked(series, locked.series),
+    });
   }
 
-  async search(datasets: SearchDatasets, query: string): Promise<SearchLists> {
+  async search(
+    datasets: SearchDatasets,
+    query: string,
+    locked = NO_LOCKED_CATEGORIES,
+  ): Promise<SearchLists> {
     const text = query.trim();
     if (text.length < 2) return EMPTY_SEARCH;
     const parsed = SearchRanker.parseQuery(text);
     if (parsed.normalized.length === 0) return EMPTY_SEARCH;
-    const live = this._records(datasets.live);
-    const movies = this._records(datasets.movies);
-    const series = this._records(datasets.series);
+    const live = this._records(datasets.live, locked.live);
+    const movies = this._records(datasets.movies, locked.vod);
+    const series = this._records(datasets.series, locked.series);
     const best = <T>(items: readonly T[], title: (t: T) => string, recency: (t: T) => number) =>
       SearchRanker.rank(items, parsed, title, recency).slice(0, SEARCH_SECTION_LIMIT);
     return {
@@ -229,20 +292,35 @@ export class CatalogueDatasets implements CatalogueService {
     };
   }
 
-  async channelDirectory(credentials: XtreamCredentialsJson): Promise<ChannelColumns> {
-    return packChannels(await this._fetch(this._clientFor(credentials), "live"));
+  async channelDirectory(
+    credentials: XtreamCredentialsJson,
+    locked = NO_LOCKED_CATEGORIES,
+  ): Promise<ChannelColumns> {
+    const channels = await this._fetch(this._clientFor(credentials), "live");
+    return packChannels(withoutLocked(channels, locked.live));
   }
 
   async decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue> {
     return decodeServerJson(text, options);
   }
 
-  private _records<K extends DatasetKind>(handle: DatasetHandle<K>): readonly DatasetRecords[K][] {
+  /** A dataset's records, without those of the locked categories (kept for the next call). */
+  private _records<K extends DatasetKind>(
+    handle: DatasetHandle<K>,
+    locked: readonly string[],
+  ): readonly DatasetRecords[K][] {
     const dataset = this._datasets.get(handle.id);
     if (!dataset || dataset.kind !== handle.kind) {
       throw new Error(`catalogue dataset ${handle.id} (${handle.kind}) is gone`);
     }
-    return dataset.records as readonly DatasetRecords[K][];
+    const all = dataset.records as readonly DatasetRecords[K][];
+    if (locked.length === 0) return all;
+    const key = lockKey(locked);
+    const kept = this._unlocked.get(handle.id);
+    if (kept?.key === key) return kept.records as readonly DatasetRecords[K][];
+    const records = withoutLocked(all, locked);
+    this._unlocked.set(handle.id, { key, records });
+    return records;
   }
 
   private async _fetch<K extends DatasetKind>(

@@ -4,25 +4,13 @@
  * page script reads in the clear). Signing out clears it, which is how a forgotten PIN is reset.
  */
 import type { SecureStorageAdapter } from "../../platform/secure-storage-adapter.ts";
+import { NO_LOCKED_CATEGORIES, type LockedCategories } from "./category-lock.ts";
 import { isValidPin, waitAfterWrongTries } from "./pin-rules.ts";
 
 export const PARENTAL_LOCK_KEY = "parental_lock";
 
 const PBKDF2_ITERATIONS = 100_000;
 const SALT_BYTES = 16;
-
-/** Locked category ids per catalogue: the three keep separate id spaces on panels. */
-export interface LockedCategories {
-  readonly live: readonly string[];
-  readonly vod: readonly string[];
-  readonly series: readonly string[];
-}
-
-export const NO_LOCKED_CATEGORIES: LockedCategories = Object.freeze({
-  live: [],
-  vod: [],
-  series: [],
-});
 
 interface PinHash {
   readonly salt: string;

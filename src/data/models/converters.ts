@@ -154,3 +154,20 @@ export function strictText(
   if (value === undefined || value === null) return undefined;
   throw new RecordTypeError(`${record}: "${name}" is ${jsonTypeName(value)}, not a text`);
 }
+
+/**
+ * The ids of "category_ids" (numbers or texts) beside the main "category_id": absent unless
+ * the list names a category other than the main one, so the common single-category record
+ * carries no array.
+ */
+export function otherCategoryIds(
+  value: JsonValue | undefined,
+  main: string | undefined,
+): readonly string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const ids: string[] = [];
+  for (const item of value) {
+    if (typeof item === "number" || typeof item === "string") ids.push(asString(item));
+  }
+  return ids.some((id) => id !== main) ? ids : undefined;
+}

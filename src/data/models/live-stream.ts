@@ -1,4 +1,4 @@
-import { asInt, asString, strictText, textForm } from "./converters.ts";
+import { asInt, asString, otherCategoryIds, strictText, textForm } from "./converters.ts";
 import { plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** A live channel. */
@@ -8,6 +8,8 @@ export interface LiveStreamFields {
   readonly streamIcon?: string | undefined;
   readonly categoryId?: string | undefined;
   readonly num?: number | undefined;
+  /** Every category the channel is listed under, where the panel names more than the main one. */
+  readonly categoryIds?: readonly string[] | undefined;
 }
 
 export class LiveStream implements LiveStreamFields {
@@ -18,6 +20,7 @@ export class LiveStream implements LiveStreamFields {
   declare readonly streamIcon: string | undefined;
   declare readonly categoryId: string | undefined;
   declare readonly num: number | undefined;
+  declare readonly categoryIds: readonly string[] | undefined;
 
   // Positional, as VodStream's: fromJson allocates nothing per element but the record.
   private constructor(
@@ -26,12 +29,14 @@ export class LiveStream implements LiveStreamFields {
     streamIcon: string | undefined,
     categoryId: string | undefined,
     num: number | undefined,
+    categoryIds: readonly string[] | undefined,
   ) {
     this.streamId = streamId;
     this.name = name;
     this.streamIcon = streamIcon;
     this.categoryId = categoryId;
     this.num = num;
+    this.categoryIds = categoryIds;
   }
 
   /** From its fields, such as those of a record copied from the catalogue worker. */
@@ -42,6 +47,7 @@ export class LiveStream implements LiveStreamFields {
       fields.streamIcon,
       fields.categoryId,
       fields.num,
+      fields.categoryIds,
     );
   }
 
@@ -50,12 +56,14 @@ export class LiveStream implements LiveStreamFields {
     const o = plainObject(json);
     // Not kept, but a wrong type here means the element is not what we think it is.
     strictText(o.epg_channel_id, "epg_channel_id", "LiveStream");
+    const categoryId = textForm(o.category_id);
     return new LiveStream(
       asInt(o.stream_id) ?? 0,
       asString(o.name),
       strictText(o.stream_icon, "stream_icon", "LiveStream"),
-      textForm(o.category_id),
+      categoryId,
       asInt(o.num),
+      otherCategoryIds(o.category_ids, categoryId),
     );
   }
 }

@@ -189,3 +189,30 @@ describe("records from an ordered answer", () => {
     expect(VodStream.fromJson(ordered)).toEqual(VodStream.fromJson(element(json)));
   });
 });
+
+describe("an item's several categories", () => {
+  const readers = {
+    movie: (j: string) => VodStream.fromJson(element(`{"stream_id":1,${j}}`)),
+    channel: (j: string) => LiveStream.fromJson(element(`{"stream_id":1,${j}}`)),
+    series: (j: string) => SeriesItem.fromJson(element(`{"series_id":1,${j}}`)),
+  };
+  it.each(
+    Object.entries(readers).flatMap(([kind, read]) =>
+      (
+        [
+          ['"category_id":"4","category_ids":[4,9]', "4", ["4", "9"]],
+          ['"category_id":"4","category_ids":["9"]', "4", ["9"]],
+          // Only the main one, none, or not a list: no array is kept.
+          ['"category_id":"4","category_ids":[4]', "4", undefined],
+          ['"category_id":"4","category_ids":[]', "4", undefined],
+          ['"category_id":"4","category_ids":{}', "4", undefined],
+          ['"category_id":null,"category_ids":[9]', undefined, ["9"]],
+        ] as const
+      ).map(([json, main, all]) => [kind, json, main, all, read] as const),
+    ),
+  )("a %s with %s", (_, json, main, all, read) => {
+    const item = read(json);
+    expect(item.categoryId).toBe(main);
+    expect(item.categoryIds).toEqual(all);
+  });
+});

@@ -1,4 +1,4 @@
-import { asDouble, asInt, asString, strictText, textForm } from "./converters.ts";
+import { asDouble, asInt, asString, otherCategoryIds, strictText, textForm } from "./converters.ts";
 import { plainObject, type JsonObjectValue } from "./json-value.ts";
 
 /** A movie of the catalogue. */
@@ -11,6 +11,8 @@ export interface VodStreamFields {
   readonly categoryId?: string | undefined;
   /** Unix seconds as the server sends them, as text. */
   readonly added?: string | undefined;
+  /** Every category it is listed under, where the panel names more than the main one. */
+  readonly categoryIds?: readonly string[] | undefined;
 }
 
 export class VodStream implements VodStreamFields {
@@ -23,6 +25,7 @@ export class VodStream implements VodStreamFields {
   declare readonly containerExtension: string | undefined;
   declare readonly categoryId: string | undefined;
   declare readonly added: string | undefined;
+  declare readonly categoryIds: readonly string[] | undefined;
 
   // Positional, so that fromJson allocates nothing per element but the record: a fields
   // object per element of a 100,000-item list made the list measurably slower to decode.
@@ -34,6 +37,7 @@ export class VodStream implements VodStreamFields {
     containerExtension: string | undefined,
     categoryId: string | undefined,
     added: string | undefined,
+    categoryIds: readonly string[] | undefined,
   ) {
     this.streamId = streamId;
     this.name = name;
@@ -42,6 +46,7 @@ export class VodStream implements VodStreamFields {
     this.containerExtension = containerExtension;
     this.categoryId = categoryId;
     this.added = added;
+    this.categoryIds = categoryIds;
   }
 
   /** From its fields, such as those of a record copied from the catalogue worker. */
@@ -54,20 +59,23 @@ export class VodStream implements VodStreamFields {
       fields.containerExtension,
       fields.categoryId,
       fields.added,
+      fields.categoryIds,
     );
   }
 
   /** From an element of "get_vod_streams". */
   static fromJson(json: JsonObjectValue): VodStream {
     const o = plainObject(json);
+    const categoryId = textForm(o.category_id);
     return new VodStream(
       asInt(o.stream_id) ?? 0,
       asString(o.name),
       strictText(o.stream_icon, "stream_icon", "VodStream"),
       asDouble(o.rating),
       strictText(o.container_extension, "container_extension", "VodStream"),
-      textForm(o.category_id),
+      categoryId,
       textForm(o.added),
+      otherCategoryIds(o.category_ids, categoryId),
     );
   }
 }
