@@ -69,6 +69,17 @@ async function startApp(maxConnections: 1 | 4): Promise<PlayerTestApp> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Opens an MP4 movie of the catalogue from its record, as its detail screen does. */
+function playFilm(screen: PlayerTestApp["screen"], film: VodStream): void {
+  playVodResolved(screen, {
+    categoryId: film.categoryId,
+    extension: "mp4",
+    title: film.name,
+    poster: undefined,
+    streamId: film.streamId,
+  });
+}
+
 /** A picture is up, the loading layer gone, and the position moves on. */
 async function expectPlaying(timeout = 15_000): Promise<void> {
   await expect.poll(() => playerVideo()?.videoWidth ?? 0, { timeout }).toBeGreaterThan(0);
@@ -305,13 +316,7 @@ describe("movies", () => {
     const a = await startApp(4);
     await a.store.setFitCover(cover);
     const film = movie(3);
-    playVodResolved(a.screen, {
-      categoryId: film.categoryId,
-      extension: "mp4",
-      title: film.name,
-      poster: undefined,
-      streamId: film.streamId,
-    });
+    playFilm(a.screen, film);
     await expectPlaying();
     expect(getComputedStyle(playerVideo()!).objectFit).toBe(fit);
   });
@@ -319,13 +324,7 @@ describe("movies", () => {
   it("reopen at the position where the file ended early", async () => {
     const { screen } = await startApp(4);
     const film = movie(1);
-    playVodResolved(screen, {
-      categoryId: film.categoryId,
-      extension: "mp4",
-      title: film.name,
-      poster: undefined,
-      streamId: film.streamId,
-    });
+    playFilm(screen, film);
     await expectPlaying();
     const engine = engines[0]!;
     // A browser plays a file to its length; the early end a broken file gives is delivered.
@@ -346,13 +345,7 @@ describe("movies", () => {
     // plays on from the buffer while the browser retries, so the stall is short when it gives up.
     await admin.addFault({ on: "movie", id: film.streamId, cutAfterBytes: 3_000_000, times: 1 });
     const outage = await admin.addFault({ on: "movie", id: film.streamId, status: 503 });
-    playVodResolved(screen, {
-      categoryId: film.categoryId,
-      extension: "mp4",
-      title: film.name,
-      poster: undefined,
-      streamId: film.streamId,
-    });
+    playFilm(screen, film);
     await expectPlaying();
     const engine = engines[0]!;
     // Chromium retries the range itself for about 31 s, then reports an error and pauses.
@@ -369,13 +362,7 @@ describe("movies", () => {
     const { screen } = await startApp(4);
     const film = movie(2);
     const refused = await admin.addFault({ on: "movie", id: film.streamId, status: 500 });
-    playVodResolved(screen, {
-      categoryId: film.categoryId,
-      extension: "mp4",
-      title: film.name,
-      poster: undefined,
-      streamId: film.streamId,
-    });
+    playFilm(screen, film);
     await expectStatus("Reconnecting…", 5000);
     // Reopens after about 1, 2 and 4 s.
     await expect

@@ -12,9 +12,9 @@ import {
   httpErrorText,
 } from "./error-texts.ts";
 import {
-  NO_TRACKS,
   mseIsTypeSupported,
   reportElementErrors,
+  tracklessPlayer,
   unloadElement,
   type PlayerContext,
   type StreamPlayer,
@@ -111,20 +111,12 @@ export function startMpegts({
 
   player.attachMediaElement(video);
   player.load();
-  return {
-    audioTracks: NO_TRACKS,
-    subtitleTracks: NO_TRACKS,
-    selectedAudio: undefined,
-    selectedSubtitle: undefined,
-    selectAudio: () => false,
-    selectSubtitle: () => false,
-    destroy() {
-      isDone = true;
-      listeners.dispose();
-      player.destroy();
-      unloadElement(video);
-    },
-  };
+  return tracklessPlayer(() => {
+    isDone = true;
+    listeners.dispose();
+    player.destroy();
+    unloadElement(video);
+  });
 }
 
 function mpegtsNetworkText(url: string, detail: string, code: number, msg: string): string {

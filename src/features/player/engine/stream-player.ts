@@ -51,11 +51,10 @@ export function unloadElement(video: HTMLVideoElement): void {
   video.load();
 }
 
-export const NO_TRACKS: readonly Track[] = Object.freeze([]);
+const NO_TRACKS: readonly Track[] = Object.freeze([]);
 
-export function unplayablePlayer(context: PlayerContext, text: string): StreamPlayer {
-  // Reported after open returns, like every other failure of a load that was issued.
-  queueMicrotask(() => context.sink.unplayable(text));
+/** A player that offers no track to choose (mpegts.js plays one audio stream). */
+export function tracklessPlayer(destroy: () => void): StreamPlayer {
   return {
     audioTracks: NO_TRACKS,
     subtitleTracks: NO_TRACKS,
@@ -63,8 +62,14 @@ export function unplayablePlayer(context: PlayerContext, text: string): StreamPl
     selectedSubtitle: undefined,
     selectAudio: () => false,
     selectSubtitle: () => false,
-    destroy: () => {},
+    destroy,
   };
+}
+
+export function unplayablePlayer(context: PlayerContext, text: string): StreamPlayer {
+  // Reported after open returns, like every other failure of a load that was issued.
+  queueMicrotask(() => context.sink.unplayable(text));
+  return tracklessPlayer(() => {});
 }
 
 type MediaSourceClass = { isTypeSupported(type: string): boolean };
