@@ -166,8 +166,13 @@ test.describe("a series' page", () => {
     await page.screenshot({ path: `${SHOTS}/series-detail.png` });
 
     await chip(detail, "Season 2").tap();
-    await expect(detail.getByText("1. NL: The Storm - S02E01 - The Arrival")).toBeVisible();
-    await detail.getByText("1. NL: The Storm - S02E01 - The Arrival").tap();
+    // The server's title repeats the series and the code: the row shows the episode's own part.
+    const arrival = detail.getByRole("button", { name: /The Arrival/ });
+    await expect(arrival).toHaveText(/^S2:E1The Arrival/);
+    await arrival.tap();
     await expect(playerScreen(page)).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "NL: The Storm — S2:E1 · The Arrival" }),
+    ).toBeVisible();
   });
 });

@@ -58,7 +58,8 @@ for (const panel of ["classic", "modern"] as const) {
     const seasons = detail.getByRole("tablist", { name: "Seasons" }).getByRole("tab");
     await expect(seasons).toHaveText(["Season 0", "Season 1", "Season 2"]);
     await expect(chip(detail, "Season 0")).toHaveAttribute("aria-selected", "true");
-    const firstEpisode = detail.getByRole("button").filter({ hasText: /^1\. / });
+    // The row reads "1. Title", or "S0:E1Title" where the server's title carried the code.
+    const firstEpisode = detail.getByRole("button").filter({ hasText: /^(1\. |S0:E1\D)/ });
     // The detail's duration is the real file's.
     await expect(firstEpisode).toContainText("00:01:30");
     await firstEpisode.tap();

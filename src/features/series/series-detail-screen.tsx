@@ -47,7 +47,7 @@ export function openSeriesDetail(container: ProviderContainer, seriesId: number,
 
 const darkBox = { width: "100%", height: "100%", backgroundColor: palette.field } as const;
 
-function Header({ info }: { info: SeriesInfo }) {
+function Header({ info, action }: { info: SeriesInfo; action?: ReactNode }) {
   const rating = ratingBadgeText(info.rating);
   return (
     <Box sx={{ display: "flex", p: 2 }}>
@@ -87,6 +87,7 @@ function Header({ info }: { info: SeriesInfo }) {
             {info.plot}
           </Typography>
         )}
+        {action && <Box sx={{ mt: 1.5 }}>{action}</Box>}
       </Box>
     </Box>
   );
@@ -340,19 +341,22 @@ function SeriesBody({
 
   const rows = useMemo(() => {
     const list: ReactNode[] = [
-      <Header key="header" info={info} />,
-      action && (
-        <Box key="action" sx={{ px: 2, pb: 1 }}>
-          <Button
-            variant="contained"
-            startIcon={<PlayArrowIcon />}
-            onClick={() => playEpisode(screen, request(action.episode))}
-            sx={{ height: 44, px: 3, fontSize: 16, fontWeight: 700 }}
-          >
-            {action.label}
-          </Button>
-        </Box>
-      ),
+      <Header
+        key="header"
+        info={info}
+        action={
+          action && (
+            <Button
+              variant="contained"
+              startIcon={<PlayArrowIcon />}
+              onClick={() => playEpisode(screen, request(action.episode))}
+              sx={{ height: 44, px: 3, fontSize: 16, fontWeight: 700 }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+      />,
       <SeasonChips
         key="seasons"
         seasons={info.seasons}
