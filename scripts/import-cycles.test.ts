@@ -5,8 +5,8 @@ import { findCycles, importsOf, type ImportGraph } from "./import-cycles.ts";
 function graphOf(lines: string[]): ImportGraph {
   const text = (imports: string[]) =>
     imports
-      .map((spec) => {
-        const [kind, to] = spec.startsWith("type ") ? ["type", spec.slice(5)] : ["value", spec];
+      .map((entry) => {
+        const [kind, to] = entry.startsWith("type ") ? ["type", entry.slice(5)] : ["value", entry];
         return kind === "type"
           ? `import type { T } from "./${to}";`
           : `import { v } from "./${to}";`;
