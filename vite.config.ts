@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { palette } from "./src/core/theme/palette.ts";
 
 /**
  * The Content-Security-Policy of the built app: our own scripts, and nothing that runs or frames
@@ -14,7 +16,9 @@ export function contentSecurityPolicy(): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The service worker and the catalogue worker are our own scripts.
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     // MUI's emotion injects style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     "connect-src 'self' http: https: blob:",
@@ -39,11 +43,66 @@ function cspPlugin(serverBaseUrl: string | undefined): Plugin {
   };
 }
 
+/**
+ * Paths the service's panel answers under the app's origin when a reverse proxy serves both
+ * (`npm start` does): the API, playlists and guide, streams, catch-up, artwork. A navigation to
+ * one of them goes to the network, never to the app's page.
+ */
+export const PANEL_PATH_PATTERNS: readonly RegExp[] = [
+  /^\/(player_api|get|xmltv|panel_api)\.php/,
+  /^\/(live|movie|series|timeshift|streaming|art|images)\//,
+];
+
+/**
+ * The installable app: its manifest, and a service worker that precaches the built files and
+ * nothing else. It has no runtime caching at all, so API answers, streams and artwork always
+ * come from the network. A new build waits until the user takes it ("New version — Reload").
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: "prompt",
+    // Registered by the app (src/platform/app-updates.ts), which also shows the update prompt.
+    injectRegister: false,
+    // The icons are already among the precached files.
+    includeManifestIcons: false,
+    manifest: {
+      name: "Marvolune",
+      short_name: "Marvolune",
+      description: "Live TV, movies and series of your subscription",
+      start_url: "./",
+      scope: "./",
+      display: "fullscreen",
+      orientation: "landscape",
+      theme_color: palette.background,
+      background_color: palette.background,
+      icons: [
+        { src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        {
+          src: "assets/icons/icon-maskable-512.png",
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,png,svg,ico,woff2,ttf,mp4}"],
+      // Only names with Vite's content hash are versioned by their name; the files of public/
+      // (the intro, the logo, the icons) keep theirs across builds and are compared by content.
+      dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [...PANEL_PATH_PATTERNS],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 // The server base URL is the app's one build setting (VITE_SERVER_BASE_URL).
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   return {
-    plugins: [react(), cspPlugin(env.VITE_SERVER_BASE_URL)],
+    plugins: [react(), cspPlugin(env.VITE_SERVER_BASE_URL), ...installableApp()],
     // hls.js alone is about 580 kB; it loads with the first HLS playback, not with the app.
     build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 600 },
     worker: { format: "es" },

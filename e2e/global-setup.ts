@@ -34,6 +34,8 @@ export default async function globalSetup(_config: FullConfig) {
   const address = app.resolvedUrls?.local[0];
   if (!address) throw new Error("preview server has no address");
   process.env.E2E_APP_URL = address.replace(/\/$/, "");
+  // The installable-app journey serves a new build by changing the service worker in place.
+  process.env.E2E_APP_DIR = outDir;
   process.env.E2E_DEMO_URL = demo.url;
   process.env.E2E_PANEL_CONTROL_URL = front.controlUrl;
   process.env.E2E_PANEL_URLS = JSON.stringify(

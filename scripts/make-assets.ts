@@ -1,7 +1,8 @@
 /**
- * Makes the app's bundled assets: the logo (public/assets/images/marvolune_logo.png) and the
- * intro video (public/assets/video/intro.mp4). Both are committed; run `npm run assets` after
- * changing this file. Uses Debian's ffmpeg when present, else the one the npm package ships.
+ * Makes the app's bundled assets: the logo (public/assets/images/marvolune_logo.png), the
+ * installed app's icons (public/assets/icons/) and the intro video
+ * (public/assets/video/intro.mp4). All are committed; run `npm run assets` after changing this
+ * file. Uses Debian's ffmpeg when present, else the one the npm package ships.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
@@ -43,6 +44,32 @@ function makeLogo(out: string): void {
       `geq=${amber}:${crescent(84, 84, 68)}`,
       `drawtext=fontfile='${font}':text='MARVOLUNE':fontcolor=0xF5F5F7:fontsize=86:x=178:y=(h-text_h)/2`,
     ].join(","),
+    "-frames:v",
+    "1",
+    out,
+  ]);
+}
+
+/**
+ * The logo's crescent on the app's background, for the web app manifest. A maskable icon may be
+ * cut to any shape inside the middle 80 %, so its crescent is drawn smaller.
+ */
+function makeIcon(size: number, isMaskable: boolean, out: string): void {
+  const r = Math.round(size * (isMaskable ? 0.27 : 0.36));
+  // The crescent's bright part lies left of its circle's centre: shift it right to balance.
+  const cx = Math.round(size / 2 + r * 0.12);
+  const cy = Math.round(size / 2 + r * 0.08);
+  run([
+    "-f",
+    "lavfi",
+    "-i",
+    `color=c=0x0A0A0A:s=${size}x${size},format=rgba`,
+    "-f",
+    "lavfi",
+    "-i",
+    `color=c=black@0.0:s=${size}x${size},format=rgba`,
+    "-filter_complex",
+    `[1:v]geq=${amber}:${crescent(cx, cy, r)}[fg];[0:v][fg]overlay=format=auto`,
     "-frames:v",
     "1",
     out,
@@ -101,8 +128,13 @@ function makeIntro(out: string): void {
 
 const images = join(root, "public/assets/images");
 const video = join(root, "public/assets/video");
+const icons = join(root, "public/assets/icons");
 mkdirSync(images, { recursive: true });
+mkdirSync(icons, { recursive: true });
 mkdirSync(video, { recursive: true });
 makeLogo(join(images, "marvolune_logo.png"));
+makeIcon(192, false, join(icons, "icon-192.png"));
+makeIcon(512, false, join(icons, "icon-512.png"));
+makeIcon(512, true, join(icons, "icon-maskable-512.png"));
 makeIntro(join(video, "intro.mp4"));
 console.log("assets written to public/assets");

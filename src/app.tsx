@@ -7,6 +7,7 @@ import { buildRouter, type AppRouter, type RouteScreens } from "./core/router/ro
 import { buildAppTheme } from "./core/theme/theme.ts";
 import { palette } from "./core/theme/palette.ts";
 import { SplashScreen } from "./features/splash/splash-screen.tsx";
+import { OfflineBanner, UpdatePrompt } from "./widgets/network-status.tsx";
 import { StorageFullNotice } from "./widgets/storage-full-notice.tsx";
 
 const theme = buildAppTheme();
@@ -40,6 +41,8 @@ export function MarvoluneApp({ container }: { container: ProviderContainer }) {
         <CssBaseline />
         <AppRouter />
         <StorageFullNotice />
+        <OfflineBanner />
+        <UpdatePrompt />
       </ThemeProvider>
     </ProviderScope>
   );

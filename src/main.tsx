@@ -4,6 +4,7 @@ import { MarvoluneApp, StartFailure } from "./app.tsx";
 import { overrideWithValue, ProviderContainer } from "./core/providers/container.ts";
 import { localStoreProvider } from "./core/providers/session-providers.ts";
 import { LocalStore } from "./core/storage/local-store.ts";
+import { startAppUpdates } from "./platform/app-updates.ts";
 import { initMediaEngine } from "./platform/engine-init.ts";
 import { lockLandscape } from "./platform/orientation.ts";
 import { createPreferences } from "./platform/preferences.ts";
@@ -52,3 +53,5 @@ async function start(rootElement: HTMLElement): Promise<void> {
 
 const rootElement = document.getElementById("root");
 if (rootElement) void start(rootElement);
+// Apart from the start: a build that cannot start can still be replaced by a newer one.
+startAppUpdates();

@@ -1,6 +1,10 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import { useEffect, useRef, useState } from "react";
 import { palette } from "../core/theme/palette.ts";
+import { isOnline, subscribeToNetworkStatus } from "../platform/network-status.ts";
+
+export const RETRY_WHEN_ONLINE_TEXT = "Retries when the network is back";
 
 /** A spinner, with a line under it that says what is loading where there is one. */
 export function LoadingView({ line }: { line?: string | undefined } = {}) {
@@ -25,8 +29,25 @@ export function LoadingView({ line }: { line?: string | undefined } = {}) {
   );
 }
 
-/** A failure with its message (a fixed sentence, a line break, the error's text) and Retry. */
+/**
+ * A failure with its message (a fixed sentence, a line break, the error's text) and Retry.
+ * Offline, Retry waits for the network and then retries once, instead of failing again at once.
+ */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const [isWaiting, setWaiting] = useState(false);
+  const latestRetry = useRef(onRetry);
+  useEffect(() => {
+    latestRetry.current = onRetry;
+  }, [onRetry]);
+  useEffect(() => {
+    if (!isWaiting) return;
+    const unsubscribe = subscribeToNetworkStatus(() => {
+      if (!isOnline()) return;
+      setWaiting(false);
+      latestRetry.current();
+    });
+    return unsubscribe;
+  }, [isWaiting]);
   return (
     <Box
       role="alert"
@@ -46,9 +67,19 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       >
         {message}
       </Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ mt: 2 }}>
+      <Button
+        variant="outlined"
+        disabled={isWaiting}
+        onClick={() => (isOnline() ? onRetry() : setWaiting(true))}
+        sx={{ mt: 2 }}
+      >
         Retry
       </Button>
+      {isWaiting && (
+        <Typography role="status" sx={{ mt: 1, color: palette.muted, fontSize: 13 }}>
+          {RETRY_WHEN_ONLINE_TEXT}
+        </Typography>
+      )}
     </Box>
   );
 }
