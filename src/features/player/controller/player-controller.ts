@@ -23,18 +23,10 @@ import { PlayerPresence } from "./player-presence.ts";
 import { LiveUrlForms } from "./live-url-forms.ts";
 import { openRequestFor, playerEngineConfig, tuningProperties } from "./open-request.ts";
 import type { PlayerChannel, PlayerControllerOptions } from "./player-options.ts";
-import { sameSnapshot, type PictureFit, type PlayerSnapshot } from "./player-snapshot.ts";
-import {
-  engineErrorAction,
-  isVodCut,
-  liveReconnectPlan,
-  stallTicksAfterError,
-  vodRecoveryPlan,
-  vodReopenPositionMs,
-  type RetryPlan,
-} from "./recovery.ts";
+import type { PlayerSnapshot } from "./player-snapshot.ts";
+import { PlayerViewState } from "./player-view-state.ts";
+import { StreamRecovery } from "./stream-recovery.ts";
 import { OneShotTimer, PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
-import { FRESH_WATCHDOG_COUNTERS, WATCHDOG_PERIOD_MS, watchdogTick } from "./watchdog.ts";
 import { tuningText, ZAP_DELAY_MS, zapTargetIndex } from "./zapping.ts";
 
 export { LIVE_DEMUXER_BYTES, VOD_DEMUXER_BYTES, playerEngineConfig } from "./open-request.ts";
@@ -42,10 +34,11 @@ export { LIVE_DEMUXER_BYTES, VOD_DEMUXER_BYTES, playerEngineConfig } from "./ope
 const GUIDE_REFRESH_PERIOD_MS = 20_000;
 
 /**
- * The full-screen player's state, and the owner of its timers, subscriptions and engine. The
- * rules live beside it: opening (open-request.ts, live-url-forms.ts), the stall watchdog
- * (watchdog.ts), recovery (recovery.ts, backoff.ts), the app's lifecycle and progress
- * (lifecycle-rules.ts), the controls' timing (controls-timing.ts) and zapping (zapping.ts). The
+ * The full-screen player's owner of its timers, subscriptions and engine, composing the pieces
+ * beside it: what the viewer sees (player-view-state.ts), recovery from faults
+ * (stream-recovery.ts, with its rules in recovery.ts, watchdog.ts and backoff.ts), opening
+ * (open-request.ts, live-url-forms.ts), the app's lifecycle and progress (player-presence.ts,
+ * lifecycle-rules.ts), the controls' timing (controls-timing.ts) and zapping (zapping.ts). The
  * view draws `getSnapshot()` and calls the public actions; it holds no logic.
  *
  * One instance per player page: `start()` once the page has drawn its first frame,
@@ -56,37 +49,23 @@ export class PlayerController {
   private readonly _options: PlayerControllerOptions;
   private readonly _media: PlayableMediaFields;
   private readonly _isLive: boolean;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: PlayerSnapshot;
 
   // Owned resources: each released in dispose().
   private _engine: Engine | undefined;
   private readonly _subscriptions = new DisposerBag();
   private readonly _progressTimer = new PeriodicTimer();
   private readonly _guideTimer = new PeriodicTimer();
-  private readonly _watchdogTimer = new PeriodicTimer();
-  private readonly _retryTimer = new OneShotTimer();
   private readonly _zapTimer = new OneShotTimer();
   private readonly _controls = new ControlsTiming(
-    () => this._redraw(),
-    () => this._playing,
+    () => this._view.redraw(),
+    () => this._view.playing,
   );
-  private readonly _loadingLayer = new LoadingLayerTiming(() => this._redraw());
+  private readonly _loadingLayer = new LoadingLayerTiming(() => this._view.redraw());
+  private readonly _view: PlayerViewState;
+  private readonly _recovery: StreamRecovery;
   private readonly _presence: PlayerPresence;
 
-  // What the viewer sees.
-  private _position = 0;
-  private _duration = 0;
-  private _playing = false;
-  private _fit: PictureFit;
-  private _errorMessage: string | undefined;
-  private _statusText: string | undefined;
-  private _dragging = false;
-  /** A category's array, or the account's whole list in packed form (read by position). */
-  private _channels: ChannelList<PlayerChannel>;
-  private _liveIndex: number;
-
-  // Opening and recovery.
+  // Opening.
   private _started = false;
   private _disposed = false;
   private _closing = false;
@@ -95,26 +74,43 @@ export class PlayerController {
   private _openedChannelId: number | undefined;
   /** An open asked for while one was in flight; it runs when that one returns. */
   private _pendingReopen = false;
-  private _lastEngineError: string | undefined;
-  private _watchdog = FRESH_WATCHDOG_COUNTERS;
-  private _liveAttempts = 0;
-  private _vodAttempts = 0;
-  private _lastCutMs: number | undefined;
   /** Where the next open of a movie starts instead of the media's own start. */
   private _resumeOverrideMs: number | undefined;
   private readonly _urlForms = new LiveUrlForms();
   private _livePausedSince: number | undefined;
-  /** The viewer or the app paused the engine, or the item played to its end (watchdog.ts). */
-  private _isHeld = false;
 
   constructor(options: PlayerControllerOptions) {
     this._options = options;
     this._media = options.media;
     this._isLive = options.media.type === MediaType.live;
-    this._channels = options.channels ?? [];
-    this._liveIndex = options.channelIndex ?? 0;
-    this._fit = readFitCover(options) ? "cover" : "contain";
-    this._snapshot = this._composeSnapshot();
+    this._view = new PlayerViewState({
+      media: options.media,
+      isLive: this._isLive,
+      channels: options.channels ?? [],
+      liveIndex: options.channelIndex ?? 0,
+      fit: readFitCover(options) ? "cover" : "contain",
+      controls: this._controls,
+      loadingLayer: this._loadingLayer,
+    });
+    this._recovery = new StreamRecovery({
+      isLive: this._isLive,
+      random: options.random,
+      view: this._view,
+      loadingLayer: this._loadingLayer,
+      urlForms: this._urlForms,
+      engine: () => this._engine,
+      isOpening: () => this._opening,
+      isDisposed: () => this._disposed,
+      isClosing: () => this._closing,
+      isZapPending: () => this._zapTimer.isPending,
+      openedChannelId: () => this._openedChannelId,
+      reopenPositionMs: () => this._resumeOverrideMs,
+      setReopenPositionMs: (ms) => {
+        this._resumeOverrideMs = ms;
+      },
+      open: () => void this._open(),
+      saveProgress: () => this._saveProgress(),
+    });
     this._presence = new PlayerPresence(options, {
       isLive: this._isLive,
       isClosing: () => this._closing,
@@ -125,15 +121,9 @@ export class PlayerController {
 
   // For the view.
 
-  getSnapshot = (): PlayerSnapshot => this._snapshot;
+  getSnapshot = (): PlayerSnapshot => this._view.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    if (this._disposed) return () => undefined;
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this._view.subscribe(listener);
 
   /** The engine, once started: the video view draws its picture, the track sheet reads it. */
   get engine(): Engine | undefined {
@@ -155,13 +145,14 @@ export class PlayerController {
     const engine = o.createEngine(playerEngineConfig(this._media));
     this._engine = engine;
     const bag = this._subscriptions;
+    const recovery = this._recovery;
     bag.add(engine.on("position", (ms) => this._onPosition(ms)));
     bag.add(engine.on("duration", (ms) => this._onDuration(ms)));
     bag.add(engine.on("playing", (flag) => this._onPlaying(flag)));
-    bag.add(engine.on("buffering", (flag) => this._onBuffering(flag)));
+    bag.add(engine.on("buffering", (flag) => this._loadingLayer.setBuffering(flag)));
     bag.add(engine.on("videoWidth", (width) => this._onVideoWidth(width)));
-    bag.add(engine.on("error", (text) => this._onError(text)));
-    bag.add(engine.on("completed", (flag) => this._onCompleted(flag)));
+    bag.add(engine.on("error", (text) => recovery.onError(text)));
+    bag.add(engine.on("completed", (flag) => recovery.onCompleted(flag)));
 
     void this._presence.takeAudioFocus();
     void this._tuneMpv().then(() => this._open());
@@ -169,24 +160,20 @@ export class PlayerController {
       this._progressTimer.start(PROGRESS_SAVE_PERIOD_MS, () => this._saveProgress());
     }
     if (this._isLive) this._guideTimer.start(GUIDE_REFRESH_PERIOD_MS, () => this._refreshGuide());
-    this._watchdogTimer.start(WATCHDOG_PERIOD_MS, () => this._watchdogTick());
+    recovery.startWatchdog();
     this.scheduleHide();
   }
 
   /** The error panel's Retry button. */
   retry(): void {
     if (this._disposed || this._closing || !this._engine) return;
-    const channel = this._channel;
+    const channel = this._view.channel;
     if (channel) this._urlForms.reset(channel.streamId);
     if (!this._isLive)
-      this._resumeOverrideMs = this._storedResumeMs() ?? Math.floor(this._position);
-    this._errorMessage = undefined;
-    this._lastEngineError = undefined;
-    this._liveAttempts = 0;
-    this._vodAttempts = 0;
-    this._lastCutMs = undefined;
-    this._watchdog = FRESH_WATCHDOG_COUNTERS;
-    this._redraw();
+      this._resumeOverrideMs = this._storedResumeMs() ?? Math.floor(this._view.position);
+    this._view.errorMessage = undefined;
+    this._recovery.resetForRetry();
+    this._view.redraw();
     void this._open();
   }
 
@@ -200,8 +187,7 @@ export class PlayerController {
     this._pendingReopen = false;
     this._saveProgress();
     this._zapTimer.cancel();
-    this._retryTimer.cancel();
-    this._watchdogTimer.cancel();
+    this._recovery.stop();
 
     const engine = this._engine;
     // The sound stops at once, while the page is still leaving.
@@ -223,20 +209,13 @@ export class PlayerController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    if (!this._started) {
-      this._listeners.clear();
-      return;
-    }
+    this._view.dispose();
+    if (!this._started) return;
     this._saveProgress();
-    for (const timer of [
-      this._progressTimer,
-      this._guideTimer,
-      this._watchdogTimer,
-      this._retryTimer,
-      this._zapTimer,
-    ]) {
-      timer.cancel();
-    }
+    this._progressTimer.cancel();
+    this._guideTimer.cancel();
+    this._recovery.stop();
+    this._zapTimer.cancel();
     this._controls.dispose();
     this._loadingLayer.dispose();
     this._subscriptions.dispose();
@@ -248,7 +227,6 @@ export class PlayerController {
       ignoreFailure(() => engine.release());
     }
     this._engine = undefined;
-    this._listeners.clear();
     const bumpsHistory = !this._isLive && this._media.id !== undefined;
     // Other screens react to these; they change once the teardown itself is over.
     queueMicrotask(() => {
@@ -260,16 +238,17 @@ export class PlayerController {
   togglePlay(): void {
     const engine = this._engine;
     if (this._disposed || !engine) return;
+    const playing = this._view.playing;
     if (
       this._isLive &&
-      !this._playing &&
+      !playing &&
       isLivePauseStale(this._livePausedSince, this._options.clock())
     ) {
       this._livePausedSince = undefined;
       void this._open();
     } else {
       // Toggling a playing item pauses it: the viewer's own pause, which the watchdog spares.
-      this._isHeld = this._playing;
+      this._recovery.isHeld = playing;
       ignoreFailure(() => engine.toggle());
     }
     this.scheduleHide();
@@ -279,7 +258,7 @@ export class PlayerController {
   seekBy(seconds: number): void {
     const engine = this._engine;
     if (this._disposed || this._isLive || !engine) return;
-    const target = seekTargetMs(this._position, seconds, this._duration);
+    const target = seekTargetMs(this._view.position, seconds, this._view.duration);
     ignoreFailure(() => engine.seek(target));
     this._controls.showSeekBubble(seekBubbleText(seconds));
     this.scheduleHide();
@@ -287,9 +266,10 @@ export class PlayerController {
 
   toggleFit(): void {
     if (this._disposed) return;
-    this._fit = this._fit === "contain" ? "cover" : "contain";
-    this._redraw();
-    const cover = this._fit === "cover";
+    const view = this._view;
+    view.fit = view.fit === "contain" ? "cover" : "contain";
+    view.redraw();
+    const cover = view.fit === "cover";
     ignoreFailure(() => this._options.store.setFitCover(cover));
     this.scheduleHide();
   }
@@ -312,21 +292,20 @@ export class PlayerController {
   /** Live: switch by a signed number of channels through the list, wrapping around. */
   zap(step: number): void {
     if (this._disposed || !this._isLive || this._closing) return;
-    const index = zapTargetIndex(this._liveIndex, step, this._channels.length);
+    const view = this._view;
+    const index = zapTargetIndex(view.liveIndex, step, view.channels.length);
     if (index === undefined) return;
-    this._liveIndex = index;
-    this._watchdog = FRESH_WATCHDOG_COUNTERS;
-    this._liveAttempts = 0;
+    view.liveIndex = index;
+    this._recovery.resetForSwitch();
     this._loadingLayer.coverForSwitch();
-    this._errorMessage = undefined;
-    this._lastEngineError = undefined;
-    this._statusText = tuningText(channelAt(this._channels, index)?.name);
+    view.errorMessage = undefined;
+    view.statusText = tuningText(channelAt(view.channels, index)?.name);
     this._controls.show();
-    this._redraw();
-    this._retryTimer.cancel();
+    view.redraw();
+    this._recovery.cancelRetry();
     this.scheduleHide();
     this._zapTimer.start(ZAP_DELAY_MS, () => {
-      const channel = this._channel;
+      const channel = this._view.channel;
       if (channel) {
         const store = this._options.store;
         ignoreFailure(() =>
@@ -345,75 +324,37 @@ export class PlayerController {
 
   /** The channel picker fetched the full list: zapping walks it from the current channel. */
   adoptChannelList(channels: ChannelList<PlayerChannel>): void {
-    const current = this._channel;
+    const view = this._view;
+    const current = view.channel;
     if (this._disposed || !current) return;
     const index = indexOfChannel(channels, current.streamId);
     if (index < 0) return;
-    this._channels = channels;
-    this._liveIndex = index;
-    this._redraw();
+    view.channels = channels;
+    view.liveIndex = index;
+    view.redraw();
   }
 
   /** The position slider. While dragging, the engine's position reports are ignored. */
   startDrag(): void {
     if (this._disposed || this._isLive) return;
-    this._dragging = true;
-    this._redraw();
+    this._view.dragging = true;
+    this._view.redraw();
   }
 
   dragTo(positionMs: number): void {
-    if (this._disposed || !this._dragging) return;
-    this._position = Math.round(positionMs);
-    this._redraw();
+    if (this._disposed || !this._view.dragging) return;
+    this._view.position = Math.round(positionMs);
+    this._view.redraw();
     this.scheduleHide();
   }
 
   endDrag(positionMs: number): void {
-    if (this._disposed || !this._dragging) return;
-    this._dragging = false;
-    this._redraw();
+    if (this._disposed || !this._view.dragging) return;
+    this._view.dragging = false;
+    this._view.redraw();
     const engine = this._engine;
     if (engine) ignoreFailure(() => engine.seek(Math.round(positionMs)));
     this.scheduleHide();
-  }
-
-  // Drawing.
-
-  private get _channel(): PlayerChannel | undefined {
-    return this._isLive ? channelAt(this._channels, this._liveIndex) : undefined;
-  }
-
-  private _composeSnapshot(): PlayerSnapshot {
-    const channel = this._channel;
-    return Object.freeze({
-      title: channel?.name ?? this._media.title,
-      isLive: this._isLive,
-      channel,
-      channels: this._channels,
-      liveIndex: this._liveIndex,
-      artwork: channel ? channel.streamIcon || undefined : this._media.poster || undefined,
-      playing: this._playing,
-      buffering: this._loadingLayer.buffering,
-      loadingLayerVisible: this._loadingLayer.isVisible,
-      firstFrame: this._loadingLayer.firstFrame,
-      errorMessage: this._errorMessage,
-      statusText: this._statusText,
-      seekBubble: this._controls.seekBubble,
-      position: this._position,
-      duration: this._duration,
-      dragging: this._dragging,
-      fit: this._fit,
-      controlsVisible: this._controls.isVisible,
-    });
-  }
-
-  /** Publishes the state when the viewer would see a difference. */
-  private _redraw(): void {
-    if (this._disposed) return;
-    const next = this._composeSnapshot();
-    if (sameSnapshot(next, this._snapshot)) return;
-    this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
   }
 
   // Creation.
@@ -446,14 +387,11 @@ export class PlayerController {
     this._opening = true;
     const generation = ++this._openGeneration;
     this._zapTimer.cancel();
-    this._retryTimer.cancel();
+    this._recovery.beginOpen();
     this._loadingLayer.restart();
-    this._watchdog = FRESH_WATCHDOG_COUNTERS;
-    this._isHeld = false;
-    this._openedChannelId = this._channel?.streamId;
-    this._errorMessage = undefined;
-    this._lastEngineError = undefined;
-    this._redraw();
+    this._openedChannelId = this._view.channel?.streamId;
+    this._view.errorMessage = undefined;
+    this._view.redraw();
 
     const startMs = this._resumeOverrideMs ?? this._media.startPositionMs ?? 0;
     try {
@@ -462,10 +400,7 @@ export class PlayerController {
       this._opening = false;
       if (this._drainPendingReopen()) return;
       if (generation !== this._openGeneration || this._disposed || this._closing) return;
-      this._lastEngineError = errorText(error);
-      // A live open that fails is an error before the first picture, handled the same way.
-      if (this._isLive) this._tryOtherFormOrReconnect();
-      else this._recoverVod();
+      this._recovery.onOpenFailed(errorText(error));
       return;
     }
     this._resumeOverrideMs = undefined;
@@ -482,31 +417,32 @@ export class PlayerController {
   }
 
   private _currentUrl(): string {
-    const channel = this._channel;
+    const channel = this._view.channel;
     const urls = channel ? this._options.streamUrls() : undefined;
     if (!channel || !urls) return this._media.url;
     return this._urlForms.urlOf(channel.streamId, urls);
   }
 
-  // Engine events.
+  // Engine reports.
 
   private _onPosition(ms: number): void {
-    if (this._isLive || this._dragging) return;
-    this._position = ms;
-    this._redraw();
+    if (this._isLive || this._view.dragging) return;
+    this._view.position = ms;
+    this._view.redraw();
   }
 
   private _onDuration(ms: number): void {
     if (this._isLive) return;
-    this._duration = ms;
-    this._redraw();
+    this._view.duration = ms;
+    this._view.redraw();
   }
 
   private _onPlaying(playing: boolean): void {
-    this._playing = playing;
+    const view = this._view;
+    view.playing = playing;
     // Playing without a picture yet shows nothing: the status line stays until one comes.
-    if (playing && this._loadingLayer.firstFrame) this._statusText = undefined;
-    this._redraw();
+    if (playing && this._loadingLayer.firstFrame) view.statusText = undefined;
+    view.redraw();
     if (!this._isLive) return;
     if (playing) this._livePausedSince = undefined;
     else if (this._loadingLayer.firstFrame) this._livePausedSince ??= this._options.clock();
@@ -514,145 +450,12 @@ export class PlayerController {
 
   private _onVideoWidth(width: number | undefined): void {
     if (width === undefined || width <= 0) return;
-    if (this._playing && this._statusText !== undefined) {
-      this._statusText = undefined;
-      this._redraw();
+    const view = this._view;
+    if (view.playing && view.statusText !== undefined) {
+      view.statusText = undefined;
+      view.redraw();
     }
     this._loadingLayer.markFirstFrame();
-  }
-
-  private _onBuffering(buffering: boolean): void {
-    this._loadingLayer.setBuffering(buffering);
-  }
-
-  private _onError(text: string): void {
-    this._lastEngineError = text;
-    const channel = this._channel;
-    const action = engineErrorAction({
-      text,
-      isLive: this._isLive,
-      firstFrame: this._loadingLayer.firstFrame,
-      // While a switch is pending the old stream's faults no longer matter.
-      isStale:
-        this._zapTimer.isPending ||
-        !channel ||
-        (this._openedChannelId !== undefined && this._openedChannelId !== channel.streamId),
-    });
-    switch (action) {
-      case "ignore":
-        return;
-      case "count-stall": {
-        const stallTicks = Math.max(this._watchdog.stallTicks, stallTicksAfterError(this._isLive));
-        this._watchdog = { ...this._watchdog, stallTicks };
-        return;
-      }
-      case "recover":
-        this._recoverVod();
-        return;
-      case "other-form":
-        this._tryOtherFormOrReconnect();
-        return;
-    }
-  }
-
-  private _onCompleted(completed: boolean): void {
-    if (!completed) return;
-    if (!this._isLive) {
-      const engine = this._engine;
-      if (!engine) return;
-      const positionMs = Math.floor(engine.state.positionMs);
-      const isCut = isVodCut(positionMs, Math.floor(engine.state.durationMs), this._lastCutMs);
-      this._saveProgress();
-      if (isCut) {
-        this._lastCutMs = positionMs;
-        this._recoverVod();
-      } else {
-        this._isHeld = true;
-      }
-      return;
-    }
-    if (!this._zapTimer.isPending) this._tryOtherFormOrReconnect();
-  }
-
-  // Watchdog and recovery.
-
-  private _watchdogTick(): void {
-    const engine = this._engine;
-    if (this._opening || !engine) return;
-    const state = engine.state;
-    const { counters, verdict } = watchdogTick(this._watchdog, {
-      positionMs: state.positionMs,
-      bufferEndMs: state.bufferEndMs,
-      playing: state.playing,
-      buffering: this._loadingLayer.buffering,
-      firstFrame: this._loadingLayer.firstFrame,
-      isLive: this._isLive,
-      errorShown: this._errorMessage !== undefined,
-      isHeld: this._isHeld,
-    });
-    this._watchdog = counters;
-    if (verdict === "advanced") {
-      // A moving position proves data is flowing, also when the engine never said so.
-      if (this._loadingLayer.buffering) this._loadingLayer.setBuffering(false);
-      this._loadingLayer.markFirstFrame();
-      this._liveAttempts = 0;
-      this._vodAttempts = 0;
-      this._statusText = undefined;
-      this._errorMessage = undefined;
-      this._redraw();
-      return;
-    }
-    if (verdict !== "stalled") return;
-    if (this._isLive) this._reconnectLive();
-    else this._recoverVod();
-  }
-
-  /** The channel's other URL form, once (see LiveUrlForms); after that, backoff. */
-  private _tryOtherFormOrReconnect(): void {
-    const channel = this._channel;
-    if (channel && this._urlForms.switchOnce(channel.streamId)) {
-      if (!this._opening) void this._open();
-      return;
-    }
-    this._reconnectLive();
-  }
-
-  private _reconnectLive(): void {
-    if (this._disposed || !this._isLive || this._closing) return;
-    if (this._opening || this._retryTimer.isPending) return;
-    const plan = liveReconnectPlan(this._liveAttempts, this._options.random);
-    if (plan.kind === "retry") this._liveAttempts = plan.attempts;
-    this._carryOut(plan);
-  }
-
-  private _recoverVod(): void {
-    if (this._disposed || this._isLive || this._closing) return;
-    if (this._opening || this._retryTimer.isPending) return;
-    const plan = vodRecoveryPlan(this._vodAttempts, this._options.random, this._lastEngineError);
-    if (plan.kind === "retry") {
-      this._vodAttempts = plan.attempts;
-      this._resumeOverrideMs = vodReopenPositionMs(
-        this._engine?.state.positionMs ?? 0,
-        this._resumeOverrideMs,
-        this._position,
-      );
-      this._loadingLayer.cover();
-    }
-    this._carryOut(plan);
-  }
-
-  private _carryOut(plan: RetryPlan): void {
-    if (plan.kind === "give-up") {
-      this._statusText = undefined;
-      this._errorMessage = plan.message;
-      this._redraw();
-      return;
-    }
-    this._statusText = plan.statusText;
-    this._redraw();
-    this._retryTimer.start(plan.delayMs, () => {
-      if (!this._closing) void this._open();
-    });
   }
 
   // Audio focus, lifecycle and progress.
@@ -671,10 +474,9 @@ export class PlayerController {
         void this._open();
         return;
       case "rejoin":
-        this._liveAttempts = 0;
-        this._watchdog = { ...this._watchdog, stallTicks: 0 };
+        this._recovery.resetForRejoin();
         this._loadingLayer.cover();
-        this._redraw();
+        this._view.redraw();
         void this._open();
         return;
     }
@@ -683,19 +485,19 @@ export class PlayerController {
   private _pauseEngine(): void {
     const engine = this._engine;
     if (this._disposed || !engine) return;
-    this._isHeld = true;
+    this._recovery.isHeld = true;
     ignoreFailure(() => engine.pause());
   }
 
   private _playEngine(): void {
     const engine = this._engine;
     if (this._disposed || !engine) return;
-    this._isHeld = false;
+    this._recovery.isHeld = false;
     ignoreFailure(() => engine.play());
   }
 
   private _refreshGuide(): void {
-    const channel = this._channel;
+    const channel = this._view.channel;
     if (channel) this._options.refreshGuide?.(channel.streamId);
   }
 

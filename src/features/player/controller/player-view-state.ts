@@ -1,0 +1,108 @@
+import { channelAt, type ChannelList } from "../../../core/catalogue/channel-list.ts";
+import type { PlayableMediaFields } from "../../../data/models/playable-media.ts";
+import type { ControlsTiming, LoadingLayerTiming } from "./controls-timing.ts";
+import type { PlayerChannel } from "./player-options.ts";
+import { sameSnapshot, type PictureFit, type PlayerSnapshot } from "./player-snapshot.ts";
+
+export interface PlayerViewStateInit {
+  readonly media: PlayableMediaFields;
+  readonly isLive: boolean;
+  readonly channels: ChannelList<PlayerChannel>;
+  readonly liveIndex: number;
+  readonly fit: PictureFit;
+  /** Their visibility and texts are part of what the viewer sees. */
+  readonly controls: ControlsTiming;
+  readonly loadingLayer: LoadingLayerTiming;
+}
+
+/**
+ * What the player screen shows, and its publication: the fields the controller and recovery
+ * write, folded into one immutable snapshot that reaches the subscribers only when it differs.
+ */
+export class PlayerViewState {
+  position = 0;
+  duration = 0;
+  playing = false;
+  fit: PictureFit;
+  errorMessage: string | undefined;
+  statusText: string | undefined;
+  dragging = false;
+  /** A category's array, or the account's whole list in packed form (read by position). */
+  channels: ChannelList<PlayerChannel>;
+  liveIndex: number;
+
+  private readonly _media: PlayableMediaFields;
+  private readonly _isLive: boolean;
+  private readonly _controls: ControlsTiming;
+  private readonly _loadingLayer: LoadingLayerTiming;
+  private readonly _listeners = new Set<() => void>();
+  private _snapshot: PlayerSnapshot;
+  private _disposed = false;
+
+  constructor(init: PlayerViewStateInit) {
+    this._media = init.media;
+    this._isLive = init.isLive;
+    this.channels = init.channels;
+    this.liveIndex = init.liveIndex;
+    this.fit = init.fit;
+    this._controls = init.controls;
+    this._loadingLayer = init.loadingLayer;
+    this._snapshot = this._compose();
+  }
+
+  get snapshot(): PlayerSnapshot {
+    return this._snapshot;
+  }
+
+  /** The playing channel of a live media; none for movies and episodes. */
+  get channel(): PlayerChannel | undefined {
+    return this._isLive ? channelAt(this.channels, this.liveIndex) : undefined;
+  }
+
+  subscribe(listener: () => void): () => void {
+    if (this._disposed) return () => undefined;
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Publishes the state when the viewer would see a difference. */
+  redraw(): void {
+    if (this._disposed) return;
+    const next = this._compose();
+    if (sameSnapshot(next, this._snapshot)) return;
+    this._snapshot = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Nothing is published any more; the last snapshot stays readable. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  private _compose(): PlayerSnapshot {
+    const channel = this.channel;
+    return Object.freeze({
+      title: channel?.name ?? this._media.title,
+      isLive: this._isLive,
+      channel,
+      channels: this.channels,
+      liveIndex: this.liveIndex,
+      artwork: channel ? channel.streamIcon || undefined : this._media.poster || undefined,
+      playing: this.playing,
+      buffering: this._loadingLayer.buffering,
+      loadingLayerVisible: this._loadingLayer.isVisible,
+      firstFrame: this._loadingLayer.firstFrame,
+      errorMessage: this.errorMessage,
+      statusText: this.statusText,
+      seekBubble: this._controls.seekBubble,
+      position: this.position,
+      duration: this.duration,
+      dragging: this.dragging,
+      fit: this.fit,
+      controlsVisible: this._controls.isVisible,
+    });
+  }
+}

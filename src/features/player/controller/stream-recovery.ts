@@ -1,0 +1,257 @@
+import type { Engine } from "../engine/engine.ts";
+import type { RandomSource } from "./backoff.ts";
+import type { LoadingLayerTiming } from "./controls-timing.ts";
+import type { LiveUrlForms } from "./live-url-forms.ts";
+import type { PlayerViewState } from "./player-view-state.ts";
+import {
+  engineErrorAction,
+  isVodCut,
+  liveReconnectPlan,
+  stallTicksAfterError,
+  vodRecoveryPlan,
+  vodReopenPositionMs,
+  type RetryPlan,
+} from "./recovery.ts";
+import { OneShotTimer, PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
+import { FRESH_WATCHDOG_COUNTERS, WATCHDOG_PERIOD_MS, watchdogTick } from "./watchdog.ts";
+
+/** What recovery reads from and asks of the player it belongs to. */
+export interface RecoveryHost {
+  readonly isLive: boolean;
+  readonly random: RandomSource;
+  readonly view: PlayerViewState;
+  readonly loadingLayer: LoadingLayerTiming;
+  readonly urlForms: LiveUrlForms;
+  engine(): Engine | undefined;
+  isOpening(): boolean;
+  isDisposed(): boolean;
+  isClosing(): boolean;
+  /** A live channel switch waits for its delay. */
+  isZapPending(): boolean;
+  /** The live channel the last open was for. */
+  openedChannelId(): number | undefined;
+  /** Where the next open of a movie starts, when not the media's own start. */
+  reopenPositionMs(): number | undefined;
+  setReopenPositionMs(ms: number | undefined): void;
+  open(): void;
+  saveProgress(): void;
+}
+
+/**
+ * Carries out recovery (recovery.ts) for one player: engine errors, an end of file, the stall
+ * watchdog's ticks, the live reconnects and the movie reopens with their backoff. Owns the
+ * watchdog and retry timers and the counters they work on.
+ */
+export class StreamRecovery {
+  /** The viewer or the app paused the engine, or the item played to its end (watchdog.ts). */
+  isHeld = false;
+
+  private readonly _host: RecoveryHost;
+  private readonly _watchdogTimer = new PeriodicTimer();
+  private readonly _retryTimer = new OneShotTimer();
+  private _watchdog = FRESH_WATCHDOG_COUNTERS;
+  private _liveAttempts = 0;
+  private _vodAttempts = 0;
+  private _lastCutMs: number | undefined;
+  private _lastEngineError: string | undefined;
+
+  constructor(host: RecoveryHost) {
+    this._host = host;
+  }
+
+  startWatchdog(): void {
+    this._watchdogTimer.start(WATCHDOG_PERIOD_MS, () => this._watchdogTick());
+  }
+
+  /** An open begins: its stream is judged afresh. */
+  beginOpen(): void {
+    this._retryTimer.cancel();
+    this._watchdog = FRESH_WATCHDOG_COUNTERS;
+    this.isHeld = false;
+    this._lastEngineError = undefined;
+  }
+
+  /** The error panel's Retry: every count starts again. */
+  resetForRetry(): void {
+    this._lastEngineError = undefined;
+    this._liveAttempts = 0;
+    this._vodAttempts = 0;
+    this._lastCutMs = undefined;
+    this._watchdog = FRESH_WATCHDOG_COUNTERS;
+  }
+
+  /** Another channel is chosen: the old one's faults and reconnects no longer count. */
+  resetForSwitch(): void {
+    this._watchdog = FRESH_WATCHDOG_COUNTERS;
+    this._liveAttempts = 0;
+    this._lastEngineError = undefined;
+  }
+
+  /** The app came back to a live channel: it is joined again from a clean count. */
+  resetForRejoin(): void {
+    this._liveAttempts = 0;
+    this._watchdog = { ...this._watchdog, stallTicks: 0 };
+  }
+
+  cancelRetry(): void {
+    this._retryTimer.cancel();
+  }
+
+  /** No more ticks nor retries: the page is leaving. */
+  stop(): void {
+    this._retryTimer.cancel();
+    this._watchdogTimer.cancel();
+  }
+
+  /** An open threw: for live, an error before the first picture. */
+  onOpenFailed(text: string): void {
+    this._lastEngineError = text;
+    if (this._host.isLive) this._tryOtherFormOrReconnect();
+    else this._recoverVod();
+  }
+
+  onError(text: string): void {
+    const host = this._host;
+    this._lastEngineError = text;
+    const channel = host.view.channel;
+    const openedId = host.openedChannelId();
+    const action = engineErrorAction({
+      text,
+      isLive: host.isLive,
+      firstFrame: host.loadingLayer.firstFrame,
+      // While a switch is pending the old stream's faults no longer matter.
+      isStale:
+        host.isZapPending() ||
+        !channel ||
+        (openedId !== undefined && openedId !== channel.streamId),
+    });
+    switch (action) {
+      case "ignore":
+        return;
+      case "count-stall": {
+        const stallTicks = Math.max(this._watchdog.stallTicks, stallTicksAfterError(host.isLive));
+        this._watchdog = { ...this._watchdog, stallTicks };
+        return;
+      }
+      case "recover":
+        this._recoverVod();
+        return;
+      case "other-form":
+        this._tryOtherFormOrReconnect();
+        return;
+    }
+  }
+
+  onCompleted(completed: boolean): void {
+    const host = this._host;
+    if (!completed) return;
+    if (!host.isLive) {
+      const engine = host.engine();
+      if (!engine) return;
+      const positionMs = Math.floor(engine.state.positionMs);
+      const isCut = isVodCut(positionMs, Math.floor(engine.state.durationMs), this._lastCutMs);
+      host.saveProgress();
+      if (isCut) {
+        this._lastCutMs = positionMs;
+        this._recoverVod();
+      } else {
+        this.isHeld = true;
+      }
+      return;
+    }
+    if (!host.isZapPending()) this._tryOtherFormOrReconnect();
+  }
+
+  private _watchdogTick(): void {
+    const host = this._host;
+    const engine = host.engine();
+    if (host.isOpening() || !engine) return;
+    const state = engine.state;
+    const layer = host.loadingLayer;
+    const view = host.view;
+    const { counters, verdict } = watchdogTick(this._watchdog, {
+      positionMs: state.positionMs,
+      bufferEndMs: state.bufferEndMs,
+      playing: state.playing,
+      buffering: layer.buffering,
+      firstFrame: layer.firstFrame,
+      isLive: host.isLive,
+      errorShown: view.errorMessage !== undefined,
+      isHeld: this.isHeld,
+    });
+    this._watchdog = counters;
+    if (verdict === "advanced") {
+      // A moving position proves data is flowing, also when the engine never said so.
+      if (layer.buffering) layer.setBuffering(false);
+      layer.markFirstFrame();
+      this._liveAttempts = 0;
+      this._vodAttempts = 0;
+      view.statusText = undefined;
+      view.errorMessage = undefined;
+      view.redraw();
+      return;
+    }
+    if (verdict !== "stalled") return;
+    if (host.isLive) this._reconnectLive();
+    else this._recoverVod();
+  }
+
+  /** The channel's other URL form, once (see LiveUrlForms); after that, backoff. */
+  private _tryOtherFormOrReconnect(): void {
+    const host = this._host;
+    const channel = host.view.channel;
+    if (channel && host.urlForms.switchOnce(channel.streamId)) {
+      if (!host.isOpening()) host.open();
+      return;
+    }
+    this._reconnectLive();
+  }
+
+  /** Whether a new try may be planned: the page stays, and none is opening or waiting. */
+  private _mayPlan(): boolean {
+    const host = this._host;
+    if (host.isDisposed() || host.isClosing()) return false;
+    return !host.isOpening() && !this._retryTimer.isPending;
+  }
+
+  private _reconnectLive(): void {
+    if (!this._host.isLive || !this._mayPlan()) return;
+    const plan = liveReconnectPlan(this._liveAttempts, this._host.random);
+    if (plan.kind === "retry") this._liveAttempts = plan.attempts;
+    this._carryOut(plan);
+  }
+
+  private _recoverVod(): void {
+    const host = this._host;
+    if (host.isLive || !this._mayPlan()) return;
+    const plan = vodRecoveryPlan(this._vodAttempts, host.random, this._lastEngineError);
+    if (plan.kind === "retry") {
+      this._vodAttempts = plan.attempts;
+      host.setReopenPositionMs(
+        vodReopenPositionMs(
+          host.engine()?.state.positionMs ?? 0,
+          host.reopenPositionMs(),
+          host.view.position,
+        ),
+      );
+      host.loadingLayer.cover();
+    }
+    this._carryOut(plan);
+  }
+
+  private _carryOut(plan: RetryPlan): void {
+    const host = this._host;
+    const view = host.view;
+    if (plan.kind === "give-up") {
+      view.statusText = undefined;
+      view.errorMessage = plan.message;
+      view.redraw();
+      return;
+    }
+    view.statusText = plan.statusText;
+    view.redraw();
+    this._retryTimer.start(plan.delayMs, () => {
+      if (!host.isClosing()) host.open();
+    });
+  }
+}
