@@ -35,9 +35,11 @@ import {
   credentialsProvider,
   favoritesRevisionProvider,
   localStoreProvider,
+  parentalLockStoreProvider,
   secureStorageProvider,
   watchRevisionProvider,
 } from "./session-providers.ts";
+import { parentalLockRevisionProvider } from "./parental-lock-providers.ts";
 import { MemorySecureStorage } from "../../platform/secure-storage-memory.ts";
 
 // A private demo server: the fault rules set here hit no other test file.
@@ -325,5 +327,35 @@ describe("search provider", () => {
     expect((await data(container, searchProvider("stor"))).isEmpty).toBe(false);
     expect(await listRequests()).toEqual([2, 2, 2]);
     expect(catalogue.datasetCount).toBe(3);
+  });
+});
+
+describe("the parental lock", () => {
+  it("leaves a locked category's movies out of the feed, search and favourites, and back once the PIN is removed", async () => {
+    const { container, store } = await setUp();
+    const before = await data(container, trendingMoviesProvider);
+    const lockedId = before[0]!.categoryId!;
+    const inLocked = (m: { categoryId?: string; categoryIds?: readonly string[] }) =>
+      m.categoryId === lockedId || (m.categoryIds?.includes(lockedId) ?? false);
+    const lockedMovie = before.find(inLocked)!;
+    await store.toggleFavorite(MediaType.vod, lockedMovie.streamId);
+    container.update(favoritesRevisionProvider, (n) => n + 1);
+    const query = lockedMovie.name.split(" ")[0]!;
+
+    const lock = container.read(parentalLockStoreProvider);
+    await lock.setPin("2468", { live: [], vod: [lockedId], series: [] });
+    container.update(parentalLockRevisionProvider, (n) => n + 1);
+    const surfaces = async () => [
+      ...(await data(container, top10TodayProvider)),
+      ...(await data(container, trendingMoviesProvider)),
+      ...[await data(container, featuredProvider)].filter((m) => m !== undefined),
+      ...(await data(container, searchProvider(query))).movies,
+      ...(await data(container, favoriteContentProvider)).movies,
+    ];
+    expect((await surfaces()).filter(inLocked)).toEqual([]);
+
+    await lock.clear();
+    container.update(parentalLockRevisionProvider, (n) => n + 1);
+    expect((await surfaces()).filter(inLocked).length).toBeGreaterThan(0);
   });
 });

@@ -3,6 +3,7 @@ import type { Favorites } from "../catalogue/catalogue-datasets.ts";
 import { asyncProvider } from "./container.ts";
 import { catalogueServiceProvider, xtreamClientProvider } from "./catalogue-providers.ts";
 import { favoritesRevisionProvider, localStoreProvider } from "./session-providers.ts";
+import { lockedCategoriesProvider } from "./parental-lock-providers.ts";
 
 /** The stored favourite keys resolved against fresh full lists, each in the server's order. */
 export const favoriteContentProvider = asyncProvider(
@@ -13,6 +14,9 @@ export const favoriteContentProvider = asyncProvider(
     if (!client) return EMPTY_FAVORITE_CONTENT;
     const keys = ctx.read(localStoreProvider).favoriteKeys;
     if (keys.length === 0) return EMPTY_FAVORITE_CONTENT;
-    return ctx.read(catalogueServiceProvider).favorites(client.credentials.toJson(), [...keys]);
+    const locked = await ctx.future(lockedCategoriesProvider);
+    return ctx
+      .read(catalogueServiceProvider)
+      .favorites(client.credentials.toJson(), [...keys], locked);
   },
 );

@@ -19,6 +19,7 @@ import {
   xtreamClientProvider,
 } from "./catalogue-providers.ts";
 import { localStoreProvider, watchRevisionProvider } from "./session-providers.ts";
+import { lockedCategoriesProvider } from "./parental-lock-providers.ts";
 
 export const continueWatchingProvider = valueProvider<readonly WatchRecord[]>(
   "continueWatchingProvider",
@@ -40,7 +41,8 @@ export const top10TodayProvider = asyncProvider(
   "top10TodayProvider",
   async (ctx): Promise<readonly VodStreamFields[]> => {
     const movies = await ctx.future(allVodProvider);
-    return movies ? ctx.read(catalogueServiceProvider).top10Today(movies, Date.now()) : [];
+    const locked = await ctx.future(lockedCategoriesProvider);
+    return movies ? ctx.read(catalogueServiceProvider).top10Today(movies, Date.now(), locked) : [];
   },
 );
 
@@ -48,7 +50,8 @@ export const trendingMoviesProvider = asyncProvider(
   "trendingMoviesProvider",
   async (ctx): Promise<readonly VodStreamFields[]> => {
     const movies = await ctx.future(allVodProvider);
-    return movies ? ctx.read(catalogueServiceProvider).trendingMovies(movies) : [];
+    const locked = await ctx.future(lockedCategoriesProvider);
+    return movies ? ctx.read(catalogueServiceProvider).trendingMovies(movies, locked) : [];
   },
 );
 
@@ -56,7 +59,8 @@ export const trendingSeriesProvider = asyncProvider(
   "trendingSeriesProvider",
   async (ctx): Promise<readonly SeriesItemFields[]> => {
     const series = await ctx.future(allSeriesProvider);
-    return series ? ctx.read(catalogueServiceProvider).trendingSeries(series) : [];
+    const locked = await ctx.future(lockedCategoriesProvider);
+    return series ? ctx.read(catalogueServiceProvider).trendingSeries(series, locked) : [];
   },
 );
 
@@ -73,10 +77,11 @@ export const becauseYouWatchedProvider = asyncProvider(
     ctx.watch(watchRevisionProvider);
     const movies = await ctx.future(allVodProvider);
     if (!movies || movies.size === 0) return [];
+    const locked = await ctx.future(lockedCategoriesProvider);
     const recent = ctx.read(localStoreProvider).recentRecords();
     return ctx
       .read(catalogueServiceProvider)
-      .becauseYouWatched(movies, recent.map(toBecauseRecord));
+      .becauseYouWatched(movies, recent.map(toBecauseRecord), locked);
   },
 );
 
@@ -89,11 +94,13 @@ export const genreRowsProvider = asyncProvider(
     const categories = await ctx.future(vodCategoriesProvider);
     const affinity = ctx.read(localStoreProvider).categoryAffinity();
     const becauseRows = await ctx.future(becauseYouWatchedProvider);
+    const locked = await ctx.future(lockedCategoriesProvider);
     return ctx.read(catalogueServiceProvider).genreRows(
       movies,
       categories.map((c) => ({ id: c.id, name: c.name })),
       affinity,
       becauseRows.map((r) => ({ categoryId: r.categoryId })),
+      locked,
     );
   },
 );
@@ -128,7 +135,8 @@ export const forYouLiveProvider = asyncProvider(
     const client = ctx.watch(xtreamClientProvider);
     if (!client) return [];
     const ids = store.topLiveChannels().map((c) => c.id);
-    return ctx.read(catalogueServiceProvider).forYouLive(client.credentials.toJson(), ids);
+    const locked = await ctx.future(lockedCategoriesProvider);
+    return ctx.read(catalogueServiceProvider).forYouLive(client.credentials.toJson(), ids, locked);
   },
 );
 

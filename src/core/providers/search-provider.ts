@@ -6,6 +6,7 @@ import type { VodStream } from "../../data/models/vod-stream.ts";
 import { asyncProviderFamily, type AsyncValue, type ProviderContainer } from "./container.ts";
 import { catalogueServiceProvider } from "./catalogue-providers.ts";
 import { allLiveProvider, allSeriesProvider, allVodProvider } from "./dataset-providers.ts";
+import { lockedCategoriesProvider } from "./parental-lock-providers.ts";
 
 /** The whole catalogues a search ranks. */
 const SEARCHED_DATASETS = [allLiveProvider, allVodProvider, allSeriesProvider] as const;
@@ -26,7 +27,10 @@ export const searchProvider = asyncProviderFamily(
       ctx.future(allSeriesProvider),
     ]);
     if (!live || !movies || !series) return SearchResults.empty;
-    const lists = await ctx.read(catalogueServiceProvider).search({ live, movies, series }, query);
+    const locked = await ctx.future(lockedCategoriesProvider);
+    const lists = await ctx
+      .read(catalogueServiceProvider)
+      .search({ live, movies, series }, query, locked);
     if (lists.live.length === 0 && lists.movies.length === 0 && lists.series.length === 0) {
       return SearchResults.empty;
     }
