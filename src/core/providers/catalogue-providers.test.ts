@@ -15,6 +15,8 @@ import {
   catalogueServiceProvider,
   liveCategoriesProvider,
   liveChannelsProvider,
+  seriesCategoriesProvider,
+  seriesListProvider,
   vodCategoriesProvider,
   vodInfoProvider,
   vodStreamsProvider,
@@ -358,4 +360,36 @@ describe("the parental lock", () => {
     container.update(parentalLockRevisionProvider, (n) => n + 1);
     expect((await surfaces()).filter(inLocked).length).toBeGreaterThan(0);
   });
+
+  it.each([
+    ["live", liveCategoriesProvider, liveChannelsProvider],
+    ["vod", vodCategoriesProvider, vodStreamsProvider],
+    ["series", seriesCategoriesProvider, seriesListProvider],
+  ] as const)(
+    "hides a locked %s category from the chips and its items from every list",
+    async (
+      kind,
+      categoriesOf,
+      itemsOf: (id: string | undefined) => Provider<AsyncValue<readonly { categoryId?: string }[]>>,
+    ) => {
+      const { container } = await setUp();
+      const all = await data(container, categoriesOf);
+      const lockedId = all[0]!.id;
+      const lock = container.read(parentalLockStoreProvider);
+      await lock.setPin("2468", { live: [], vod: [], series: [], [kind]: [lockedId] });
+      container.update(parentalLockRevisionProvider, (n) => n + 1);
+
+      const shown = await data(container, categoriesOf);
+      expect(shown.map((c) => c.id)).toEqual(all.slice(1).map((c) => c.id));
+      expect(await data(container, itemsOf(lockedId))).toEqual([]);
+      const everything = await data(container, itemsOf(undefined));
+      expect(everything.length).toBeGreaterThan(0);
+      expect(everything.filter((i) => i.categoryId === lockedId)).toEqual([]);
+
+      await lock.clear();
+      container.update(parentalLockRevisionProvider, (n) => n + 1);
+      expect((await data(container, itemsOf(lockedId))).length).toBeGreaterThan(0);
+      expect(await data(container, categoriesOf)).toHaveLength(all.length);
+    },
+  );
 });

@@ -11,6 +11,13 @@ import { XtreamClient } from "../network/xtream-client.ts";
 import { asyncProvider, asyncProviderFamily, valueProvider, type Ctx } from "./container.ts";
 import { credentialsProvider } from "./session-providers.ts";
 import { apiFetch } from "../../platform/api-fetch.ts";
+import {
+  unlockedCategories,
+  withoutLocked,
+  type CategorisedItem,
+  type LockedCategories,
+} from "../parental/category-lock.ts";
+import { lockedCategoriesProvider } from "./parental-lock-providers.ts";
 
 /** The catalogue worker of the app (or the datasets kept in place where there are no workers). */
 export const catalogueServiceProvider = valueProvider<CatalogueService>(
@@ -42,51 +49,71 @@ export function signedInClient(ctx: Ctx): XtreamClient {
 // Absent (every item) must not share a cache entry with a category whose id is "".
 const noCategory = (id: string | undefined) => (id === undefined ? "*" : `=${id}`);
 
+/** A catalogue's categories (the chips), without those the parental lock hides. */
 function categoriesProvider(
   name: string,
+  kind: keyof LockedCategories,
   fetch: (c: XtreamClient) => Promise<readonly Category[]>,
 ) {
   return asyncProvider(name, async (ctx) => {
     const client = ctx.watch(xtreamClientProvider);
-    return client ? fetch(client) : [];
+    if (!client) return [];
+    const [categories, locked] = await Promise.all([
+      fetch(client),
+      ctx.future(lockedCategoriesProvider),
+    ]);
+    return unlockedCategories(categories, locked[kind]);
   });
 }
 
-export const liveCategoriesProvider = categoriesProvider("liveCategoriesProvider", (c) =>
+export const liveCategoriesProvider = categoriesProvider("liveCategoriesProvider", "live", (c) =>
   c.liveCategories(),
 );
-export const vodCategoriesProvider = categoriesProvider("vodCategoriesProvider", (c) =>
+export const vodCategoriesProvider = categoriesProvider("vodCategoriesProvider", "vod", (c) =>
   c.vodCategories(),
 );
-export const seriesCategoriesProvider = categoriesProvider("seriesCategoriesProvider", (c) =>
-  c.seriesCategories(),
+export const seriesCategoriesProvider = categoriesProvider(
+  "seriesCategoriesProvider",
+  "series",
+  (c) => c.seriesCategories(),
 );
+
+/**
+ * A category's list (or every item) without what the parental lock hides: nothing of a locked
+ * category, and no item also listed under one.
+ */
+async function shownItems<T extends CategorisedItem>(
+  ctx: Ctx,
+  kind: keyof LockedCategories,
+  categoryId: string | undefined,
+  fetch: (c: XtreamClient) => Promise<readonly T[]>,
+): Promise<readonly T[]> {
+  const client = ctx.watch(xtreamClientProvider);
+  if (!client) return [];
+  const locked = (await ctx.future(lockedCategoriesProvider))[kind];
+  if (categoryId !== undefined && locked.includes(categoryId)) return [];
+  return withoutLocked(await fetch(client), locked);
+}
 
 /** Channels of one category; absent is every channel. */
 export const liveChannelsProvider = asyncProviderFamily(
   "liveChannelsProvider",
-  async (ctx, categoryId: string | undefined): Promise<readonly LiveStream[]> => {
-    const client = ctx.watch(xtreamClientProvider);
-    return client ? client.liveStreams(categoryId) : [];
-  },
+  async (ctx, categoryId: string | undefined): Promise<readonly LiveStream[]> =>
+    shownItems(ctx, "live", categoryId, (c) => c.liveStreams(categoryId)),
   noCategory,
 );
 
 export const vodStreamsProvider = asyncProviderFamily(
   "vodStreamsProvider",
-  async (ctx, categoryId: string | undefined): Promise<readonly VodStream[]> => {
-    const client = ctx.watch(xtreamClientProvider);
-    return client ? client.vodStreams(categoryId) : [];
-  },
+  async (ctx, categoryId: string | undefined): Promise<readonly VodStream[]> =>
+    shownItems(ctx, "vod", categoryId, (c) => c.vodStreams(categoryId)),
   noCategory,
 );
 
 export const seriesListProvider = asyncProviderFamily(
   "seriesListProvider",
-  async (ctx, categoryId: string | undefined): Promise<readonly SeriesItem[]> => {
-    const client = ctx.watch(xtreamClientProvider);
-    return client ? client.series(categoryId) : [];
-  },
+  async (ctx, categoryId: string | undefined): Promise<readonly SeriesItem[]> =>
+    shownItems(ctx, "series", categoryId, (c) => c.series(categoryId)),
   noCategory,
 );
 

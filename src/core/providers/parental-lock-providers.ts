@@ -1,6 +1,6 @@
-import { NO_LOCKED_CATEGORIES, type LockedCategories } from "../parental/category-lock.ts";
+import type { LockedCategories } from "../parental/category-lock.ts";
 import { asyncProvider, stateProvider } from "./container.ts";
-import { credentialsProvider, parentalLockStoreProvider } from "./session-providers.ts";
+import { parentalLockStoreProvider } from "./session-providers.ts";
 
 /** Raised whenever the parental lock's PIN or categories change (and by sign-out). */
 export const parentalLockRevisionProvider = stateProvider("parentalLockRevisionProvider", () => 0);
@@ -13,8 +13,9 @@ export const parentalLockRevisionProvider = stateProvider("parentalLockRevisionP
 export const lockedCategoriesProvider = asyncProvider(
   "lockedCategoriesProvider",
   async (ctx): Promise<LockedCategories> => {
+    // Not the session: sign-out clears the store and raises the revision, and a rerun at each
+    // sign-in would make every list that reads the lock ask the server twice.
     ctx.watch(parentalLockRevisionProvider);
-    if (!ctx.watch(credentialsProvider)) return NO_LOCKED_CATEGORIES;
     return ctx.read(parentalLockStoreProvider).lockedCategories();
   },
 );

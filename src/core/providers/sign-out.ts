@@ -9,6 +9,7 @@ import {
   parentalLockStoreProvider,
   watchRevisionProvider,
 } from "./session-providers.ts";
+import { parentalLockRevisionProvider } from "./parental-lock-providers.ts";
 
 /**
  * Ends the session: stored credentials and the parental lock (a forgotten PIN is reset this
@@ -30,5 +31,6 @@ export async function signOut(
   void container.read(catalogueServiceProvider).freeAll();
   container.update(favoritesRevisionProvider, (n) => n + 1);
   container.update(watchRevisionProvider, (n) => n + 1);
+  container.update(parentalLockRevisionProvider, (n) => n + 1);
   if (screen.isShown()) screen.go("/login");
 }
