@@ -24,6 +24,8 @@ import { channelTitle } from "./channel-picker-sheet.tsx";
 import { clockText } from "./clock.ts";
 import { LiveBanner } from "./live-banner.tsx";
 import { DemoAdmin } from "../../../../test/demo-admin.ts";
+import { parentalLockRevisionProvider } from "../../../core/providers/parental-lock-providers.ts";
+import { parentalLockStoreProvider } from "../../../core/providers/session-providers.ts";
 import { startPlayerTestApp, type PlayerTestApp } from "./player-test-host.tsx";
 
 const server = inject("demoServerUrl");
@@ -206,6 +208,26 @@ describe("the channel picker", () => {
     await expect.element(bannerTitle()).toHaveTextContent(spoken(pick));
     expect(controller.getSnapshot().statusText).toBe(`Tuning to ${pick.name}`);
     expect(hide).toHaveBeenCalled();
+  });
+
+  it("leaves out the channels of a category the parental lock hides", async () => {
+    const current = channels[0]!;
+    const hidden = channels.find((c) => c.categoryId !== current.categoryId)!;
+    const { controller } = await showBanner([current]);
+    const { container } = app!;
+    const lock = container.read(parentalLockStoreProvider);
+    await lock.setPin("2468", { live: [hidden.categoryId!], vod: [], series: [] });
+    container.update(parentalLockRevisionProvider, (n) => n + 1);
+    try {
+      await tile("Channels").click();
+      await expect.element(row(current)).toHaveAttribute("aria-current", "true");
+      const shown = controller.getSnapshot().channels;
+      expect(shown.length).toBe(channels.filter((c) => c.categoryId !== hidden.categoryId).length);
+      await searchField().fill(hidden.name);
+      await expect.element(sheet().getByText("No channels here.")).toBeVisible();
+    } finally {
+      await lock.clear();
+    }
   });
 
   it("opens with the current channel at the top and brings it back when the search is cleared", async () => {

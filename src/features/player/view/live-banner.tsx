@@ -14,6 +14,7 @@ import {
 } from "../../../core/providers/catalogue-providers.ts";
 import { valueProvider, type AsyncValue } from "../../../core/providers/container.ts";
 import { useContainer, useWatch } from "../../../core/providers/react.tsx";
+import { lockedCategoriesProvider } from "../../../core/providers/parental-lock-providers.ts";
 import { palette } from "../../../core/theme/palette.ts";
 import type { EpgProgram } from "../../../data/models/epg-program.ts";
 import { ArtImage } from "../../../widgets/art-image.tsx";
@@ -175,9 +176,14 @@ function useChannelPicker(controller: PlayerController) {
     isShowing.current = true;
     const client = container.read(xtreamClientProvider);
     const catalogue = container.read(catalogueServiceProvider);
+    // Without the parental lock's hidden channels: the picker and zapping from it follow it.
     const fetchAll = client
-      ? async () =>
-          new ChannelDirectory(await catalogue.channelDirectory(client.credentials.toJson()))
+      ? async () => {
+          const locked = await container.future(lockedCategoriesProvider);
+          return new ChannelDirectory(
+            await catalogue.channelDirectory(client.credentials.toJson(), locked),
+          );
+        }
       : undefined;
     void _showChannelPicker(controller, fetchAll, () => {
       isOpen.current = true;
