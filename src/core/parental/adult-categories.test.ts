@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { looksAdult } from "./adult-categories.ts";
+import { adultCategoryIds, looksAdult } from "./adult-categories.ts";
 
 describe("looksAdult", () => {
   it.each([
@@ -42,5 +42,18 @@ describe("looksAdult", () => {
     "Serie TV",
   ])("%s is not adult", (name) => {
     expect(looksAdult(name)).toBe(false);
+  });
+});
+
+describe("adultCategoryIds", () => {
+  it("picks the adult-looking categories of each catalogue, each in its own id space", () => {
+    const c = (id: string, name: string) => ({ id, name });
+    expect(
+      adultCategoryIds({
+        live: [c("1", "News"), c("2", "XXX"), c("3", "Adult Swim"), c("4", "Взрослые")],
+        vod: [c("1", "Action"), c("7", "FR: Adultes")],
+        series: [c("2", "Drama")],
+      }),
+    ).toEqual({ live: ["2", "4"], vod: ["7"], series: [] });
   });
 });

@@ -70,3 +70,18 @@ function inExcludedPhrase(words: readonly string[], at: number): boolean {
     }),
   );
 }
+
+/** The categories of each catalogue whose names look adult: what a new lock starts with. */
+export function adultCategoryIds(categories: {
+  readonly live: readonly { readonly id: string; readonly name: string }[];
+  readonly vod: readonly { readonly id: string; readonly name: string }[];
+  readonly series: readonly { readonly id: string; readonly name: string }[];
+}): { live: string[]; vod: string[]; series: string[] } {
+  const adult = (list: readonly { readonly id: string; readonly name: string }[]) =>
+    list.filter((c) => looksAdult(c.name)).map((c) => c.id);
+  return {
+    live: adult(categories.live),
+    vod: adult(categories.vod),
+    series: adult(categories.series),
+  };
+}
