@@ -17,8 +17,10 @@ import { openSeriesDetail } from "../series/series-detail-screen.tsx";
 import { openVodDetail } from "../vod/vod-detail-screen.tsx";
 import { SEARCH_DEBOUNCE_MS, SEARCH_HINT, SearchScreen } from "./search-screen.tsx";
 
-// The player is its own journey; here only what a tap asks of it counts.
-vi.mock("../player/play.ts", () => ({
+// The player is its own journey; here only what a tap asks of it counts. The pure helpers
+// that the detail pages import stay real.
+vi.mock("../player/play.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../player/play.ts")>()),
   playLive: vi.fn(),
   playVod: vi.fn(),
   playVodResolved: vi.fn(),
