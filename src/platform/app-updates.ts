@@ -26,7 +26,10 @@ export function startAppUpdates(): void {
     for (const listener of [...listeners]) listener();
   });
   // Without a service worker the app still works, only not offline.
-  workbox.register().catch(() => {});
+  // After the page has loaded: precaching the whole build must not slow the first screens.
+  const register = () => void workbox.register().catch(() => {});
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 /** The waiting build's taker, or undefined while there is none. */
