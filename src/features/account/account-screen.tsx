@@ -1,10 +1,10 @@
-import { Alert, Box, Button, IconButton, Typography } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { Alert, Box, Button, Typography } from "@mui/material";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import { useWatch } from "../../core/providers/react.tsx";
 import { usernameProvider } from "../../core/providers/session-providers.ts";
 import { palette } from "../../core/theme/palette.ts";
+import { BackTopBar, FullScreenPage } from "../../widgets/page-frame.tsx";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { accountNotice, checkTimeText, connectionsText, expiryText } from "./account-notice.ts";
 import { useAccountStatus } from "./account-status-view.ts";
@@ -44,25 +44,8 @@ export function AccountScreen() {
   const { info, checkedAt, isChecking, failure } = snapshot;
   const notice = info && accountNotice(info, checkedAt ?? 0);
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.background,
-        color: palette.onSurface,
-      }}
-    >
-      <Box component="header" sx={{ height: 56, px: 1, display: "flex", alignItems: "center" }}>
-        <IconButton aria-label="Back" onClick={close} sx={{ color: palette.onSurface }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 600, flex: 1 }}>
-          Account
-        </Typography>
-        <SignOutButton />
-      </Box>
+    <FullScreenPage>
+      <BackTopBar title="Account" onBack={close} actions={<SignOutButton />} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 3, pb: 3 }}>
         {notice && (
           <Alert
@@ -110,6 +93,6 @@ export function AccountScreen() {
           Check now
         </Button>
       </Box>
-    </Box>
+    </FullScreenPage>
   );
 }

@@ -1,5 +1,4 @@
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -7,10 +6,8 @@ import {
   ListItemButton,
   Menu,
   MenuItem,
-  Toolbar,
   Typography,
 } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
@@ -32,6 +29,7 @@ import type { SeriesInfo } from "../../data/models/series-info.ts";
 import { ArtImage } from "../../widgets/art-image.tsx";
 import { FavoriteButton } from "../../widgets/favorite-button.tsx";
 import { ratingBadgeText } from "../../widgets/rating.ts";
+import { BackTopBar, FullScreenPage } from "../../widgets/page-frame.tsx";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
@@ -421,28 +419,15 @@ export function SeriesDetailScreen({ seriesId, title }: { seriesId: number; titl
   else body = <SeriesBody info={info.value} seriesId={seriesId} fallbackTitle={title} />;
 
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.background,
-        color: palette.onSurface,
-      }}
-    >
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
-        <Toolbar sx={{ minHeight: "56px !important", px: 1 }}>
-          <IconButton aria-label="Back" onClick={close} sx={{ color: palette.onSurface }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 700 }}>
-            {title}
-          </Typography>
+    <FullScreenPage>
+      <BackTopBar
+        title={title}
+        onBack={close}
+        actions={
           <FavoriteButton kind={MediaType.series} id={seriesId} outlineColor={palette.onSurface} />
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
-    </Box>
+    </FullScreenPage>
   );
 }

@@ -20,6 +20,7 @@ import { LiveTvScreen } from "../live/live-tv-screen.tsx";
 import { SearchScreen } from "../search/search-screen.tsx";
 import { SeriesScreen } from "../series/series-screen.tsx";
 import { VodScreen } from "../vod/vod-screen.tsx";
+import { FullScreenPage } from "../../widgets/page-frame.tsx";
 
 interface Tab {
   readonly label: string;
@@ -64,15 +65,7 @@ export function MainShell() {
   const [tabIndex, setTabIndex] = useState(0);
   useAccountStatusChecks();
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.background,
-      }}
-    >
+    <FullScreenPage>
       <AccountBanner />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {TABS.map((tab, index) => (
@@ -80,7 +73,7 @@ export function MainShell() {
         ))}
       </Box>
       <TabBar tabIndex={tabIndex} onSelect={setTabIndex} />
-    </Box>
+    </FullScreenPage>
   );
 }
 

@@ -2,7 +2,7 @@ import { Box, Button, IconButton, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import MovieIcon from "@mui/icons-material/Movie";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import { useRef, useState, type ReactNode } from "react";
+import { useRef, useState } from "react";
 import { vodInfoProvider } from "../../core/providers/catalogue-providers.ts";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
@@ -15,6 +15,7 @@ import { palette } from "../../core/theme/palette.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import type { VodInfo } from "../../data/models/vod-info.ts";
 import { FavoriteButton } from "../../widgets/favorite-button.tsx";
+import { FullScreenPage } from "../../widgets/page-frame.tsx";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { safeHttpUrl } from "../../widgets/safe-url.ts";
 import { ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
@@ -35,23 +36,6 @@ const BAR_COLLAPSED = 56;
 /** Opens a movie's detail page above everything; it closes itself on back. */
 export function openVodDetail(container: ProviderContainer, streamId: number, title: string) {
   return pushPage(container, () => <VodDetailScreen streamId={streamId} title={title} />);
-}
-
-function DetailPage({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.background,
-        color: palette.onSurface,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 const backButtonSx = {
@@ -234,13 +218,13 @@ export function VodDetailScreen({ streamId, title }: { streamId: number; title: 
   const info = useWatch(provider);
   if (info.status === "data") {
     return (
-      <DetailPage>
+      <FullScreenPage>
         <VodBody info={info.value} streamId={streamId} fallbackTitle={title} onBack={close} />
-      </DetailPage>
+      </FullScreenPage>
     );
   }
   return (
-    <DetailPage>
+    <FullScreenPage>
       <FloatingBack onBack={close} />
       {info.status === "loading" ? (
         <LoadingView />
@@ -250,6 +234,6 @@ export function VodDetailScreen({ streamId, title }: { streamId: number; title: 
           onRetry={() => container.invalidate(provider)}
         />
       )}
-    </DetailPage>
+    </FullScreenPage>
   );
 }
