@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import LiveTvIcon from "@mui/icons-material/LiveTvOutlined";
 import { palette } from "../../../core/theme/palette.ts";
 import { ArtImage } from "../../../widgets/art-image.tsx";
+import { fadeSx, passThroughLayerSx } from "./layer-styles.ts";
 
 const FADE_MS = 250;
 
@@ -15,12 +16,8 @@ export function ArtBackdrop({ url, visible }: { url: string | undefined; visible
       data-testid="player-backdrop"
       aria-hidden
       sx={{
-        position: "absolute",
-        inset: 0,
-        opacity: visible ? 1 : 0,
-        visibility: visible ? "visible" : "hidden",
-        transition: `opacity ${FADE_MS}ms ease, visibility 0s linear ${visible ? 0 : FADE_MS}ms`,
-        pointerEvents: "none",
+        ...passThroughLayerSx,
+        ...fadeSx(visible, FADE_MS),
       }}
     >
       <ArtImage url={url} fit="cover" fallback={<Placeholder />} />

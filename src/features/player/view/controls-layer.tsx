@@ -1,6 +1,7 @@
 import { Box, IconButton, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import type { ReactNode } from "react";
+import { fadeSx, passThroughLayerSx } from "./layer-styles.ts";
 
 const FADE_MS = 200;
 
@@ -16,12 +17,8 @@ export function ControlsLayer({ visible, children }: { visible: boolean; childre
       data-testid="player-controls"
       data-visible={visible}
       sx={{
-        position: "absolute",
-        inset: 0,
-        opacity: visible ? 1 : 0,
-        visibility: visible ? "visible" : "hidden",
-        transition: `opacity ${FADE_MS}ms ease, visibility 0s linear ${visible ? 0 : FADE_MS}ms`,
-        pointerEvents: "none",
+        ...passThroughLayerSx,
+        ...fadeSx(visible, FADE_MS),
         background:
           "linear-gradient(to bottom, rgba(0,0,0,0.6) 0%, rgba(0,0,0,0) 30%, rgba(0,0,0,0) 55%, rgba(0,0,0,0.8) 100%)",
         display: "flex",

@@ -1,19 +1,15 @@
 import { Box, Button, Typography } from "@mui/material";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import { palette } from "../../../core/theme/palette.ts";
+import { centredLayerSx } from "./layer-styles.ts";
 
 /** The give-up message with its Retry button, in the middle of the screen. */
 export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <Box
       sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        ...centredLayerSx,
         p: 3,
-        pointerEvents: "none",
       }}
     >
       <Box

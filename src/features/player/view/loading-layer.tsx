@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { palette } from "../../../core/theme/palette.ts";
+import { centredLayerSx } from "./layer-styles.ts";
 
 /** The spinner in the middle of the screen and, when there is one, the status line below it. */
 export function LoadingLayer({ statusText }: { statusText: string | undefined }) {
@@ -7,14 +8,9 @@ export function LoadingLayer({ statusText }: { statusText: string | undefined })
     <Box
       role="status"
       sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
+        ...centredLayerSx,
         flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
         gap: 2,
-        pointerEvents: "none",
       }}
     >
       <CircularProgress aria-label="Loading" sx={{ color: palette.accent }} />

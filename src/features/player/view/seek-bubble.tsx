@@ -1,4 +1,5 @@
 import { Box } from "@mui/material";
+import { centredLayerSx } from "./layer-styles.ts";
 
 /** Below the top bar: clear of the round play button in the middle. */
 const RAISED_TOP_PX = 72;
@@ -11,13 +12,9 @@ export function SeekBubble({ text, raised }: { text: string; raised: boolean }) 
   return (
     <Box
       sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
+        ...centredLayerSx,
         alignItems: raised ? "flex-start" : "center",
-        justifyContent: "center",
         pt: raised ? `${RAISED_TOP_PX}px` : 0,
-        pointerEvents: "none",
       }}
     >
       <Box
