@@ -1,6 +1,7 @@
 import type { OrderedJson, OrderedJsonObject } from "../../data/json/ordered-json.ts";
 import { JsonNumber } from "../../data/json/ordered-json.ts";
 import { mediaTypeFromName, type MediaType } from "../../data/models/playable-media.ts";
+import { recordClass } from "../../data/models/record-class.ts";
 import {
   integerOrNull,
   optionalInteger,
@@ -55,41 +56,7 @@ export function remainingMsOf({ positionMs, durationMs }: Progress): number {
 const RECORD = "watch record";
 
 /** One movie or episode the viewer has watched, with the position to resume at. */
-export class WatchRecord implements WatchRecordData {
-  readonly id: number;
-  readonly title: string;
-  readonly containerExtension?: string;
-  readonly type: MediaType;
-  readonly poster?: string;
-  readonly subtitle?: string;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  readonly updatedAtMs: number;
-  readonly categoryId?: string;
-  readonly genre?: string;
-  readonly seriesId?: number;
-  readonly season?: number;
-  readonly episodeNum?: number;
-  readonly episodeId?: string;
-
-  constructor(data: WatchRecordData) {
-    this.id = data.id;
-    this.title = data.title;
-    this.containerExtension = data.containerExtension;
-    this.type = data.type;
-    this.poster = data.poster;
-    this.subtitle = data.subtitle;
-    this.positionMs = data.positionMs;
-    this.durationMs = data.durationMs;
-    this.updatedAtMs = data.updatedAtMs;
-    this.categoryId = data.categoryId;
-    this.genre = data.genre;
-    this.seriesId = data.seriesId;
-    this.season = data.season;
-    this.episodeNum = data.episodeNum;
-    this.episodeId = data.episodeId;
-  }
-
+export class WatchRecord extends recordClass<WatchRecordData>() {
   get isFinished(): boolean {
     return isFinished(this);
   }

@@ -8,6 +8,7 @@ import {
   type JsonObjectValue,
   type JsonValue,
 } from "./json-value.ts";
+import { recordClass } from "./record-class.ts";
 
 /** A series' detail with its episodes by season. */
 export interface SeriesInfoFields {
@@ -19,27 +20,18 @@ export interface SeriesInfoFields {
   readonly episodesBySeason: ReadonlyMap<number, readonly Episode[]>;
 }
 
-export class SeriesInfo implements SeriesInfoFields {
-  readonly name: string;
-  readonly plot: string | undefined;
-  readonly cover: string | undefined;
-  readonly rating: number | undefined;
-  readonly genre: string | undefined;
-  /** Iterates in ascending season order. */
-  readonly episodesBySeason: ReadonlyMap<number, readonly Episode[]>;
+/** Its `episodesBySeason` iterates in ascending season order. */
+export class SeriesInfo extends recordClass<SeriesInfoFields>() {
   /** The season numbers, ascending. */
   readonly seasons: readonly number[];
 
   constructor(fields: SeriesInfoFields) {
-    this.name = fields.name;
-    this.plot = fields.plot;
-    this.cover = fields.cover;
-    this.rating = fields.rating;
-    this.genre = fields.genre;
-    this.seasons = [...fields.episodesBySeason.keys()].sort((a, b) => a - b);
-    this.episodesBySeason = new Map(
-      this.seasons.map((season) => [season, fields.episodesBySeason.get(season)!] as const),
+    const seasons = [...fields.episodesBySeason.keys()].sort((a, b) => a - b);
+    const bySeason = new Map(
+      seasons.map((season) => [season, fields.episodesBySeason.get(season)!] as const),
     );
+    super({ ...fields, episodesBySeason: bySeason });
+    this.seasons = seasons;
   }
 
   /**

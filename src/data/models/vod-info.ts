@@ -6,6 +6,7 @@ import {
   type JsonObjectValue,
   type JsonValue,
 } from "./json-value.ts";
+import { recordClass } from "./record-class.ts";
 
 /** A movie's detail. */
 export interface VodInfoFields {
@@ -24,35 +25,7 @@ export interface VodInfoFields {
   readonly categoryId?: string | undefined;
 }
 
-export class VodInfo implements VodInfoFields {
-  readonly name: string;
-  readonly plot: string | undefined;
-  readonly poster: string | undefined;
-  readonly backdrop: string | undefined;
-  readonly rating: number | undefined;
-  readonly genre: string | undefined;
-  readonly releaseDate: string | undefined;
-  readonly duration: string | undefined;
-  readonly cast: string | undefined;
-  readonly director: string | undefined;
-  readonly containerExtension: string | undefined;
-  readonly categoryId: string | undefined;
-
-  constructor(fields: VodInfoFields) {
-    this.name = fields.name;
-    this.plot = fields.plot;
-    this.poster = fields.poster;
-    this.backdrop = fields.backdrop;
-    this.rating = fields.rating;
-    this.genre = fields.genre;
-    this.releaseDate = fields.releaseDate;
-    this.duration = fields.duration;
-    this.cast = fields.cast;
-    this.director = fields.director;
-    this.containerExtension = fields.containerExtension;
-    this.categoryId = fields.categoryId;
-  }
-
+export class VodInfo extends recordClass<VodInfoFields>() {
   /** From the whole "get_vod_info" answer; an empty object gives empty or absent fields. */
   static fromJson(json: JsonObjectValue): VodInfo {
     const answer = plainObject(json);
