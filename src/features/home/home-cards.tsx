@@ -6,6 +6,7 @@ import { palette } from "../../core/theme/palette.ts";
 import type { WatchRecord } from "../../core/storage/watch-record.ts";
 import { ArtImage } from "../../widgets/art-image.tsx";
 import { PosterCard } from "../../widgets/poster-card.tsx";
+import { WatchedBar } from "../../widgets/watched-bar.tsx";
 import { minutesLeftText } from "./home-text.ts";
 
 /** The new-episodes badge: green, so it never reads as the amber rating. */
@@ -128,29 +129,7 @@ export const ContinueCard = memo(function ContinueCard({
           {record.subtitle && (
             <CornerBadge color="rgba(0, 0, 0, 0.85)">{record.subtitle}</CornerBadge>
           )}
-          <Box
-            sx={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 4,
-              backgroundColor: "rgba(255, 255, 255, 0.24)",
-            }}
-          >
-            <Box
-              role="progressbar"
-              aria-label="Watched"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(record.progress * 100)}
-              sx={{
-                height: "100%",
-                width: `${record.progress * 100}%`,
-                backgroundColor: palette.accent,
-              }}
-            />
-          </Box>
+          <WatchedBar progress={record.progress} label="Watched" height={4} />
         </Box>
         <Typography
           noWrap

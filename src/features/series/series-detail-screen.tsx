@@ -33,6 +33,7 @@ import { BackTopBar, FullScreenPage } from "../../widgets/page-frame.tsx";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
+import { WatchedBar } from "../../widgets/watched-bar.tsx";
 import { episodeSavedMedia, playEpisode } from "../player/play.ts";
 import { episodeLine, episodePlayRequest, shownSeason } from "./series-detail-parts.ts";
 import { clockTextMs, episodeMark, primaryAction, type EpisodeMark } from "./series-watch-state.ts";
@@ -157,31 +158,6 @@ function SeasonChips({
   );
 }
 
-/** Under a started episode's still: how far it was watched. */
-function ProgressLine({ progress }: { progress: number }) {
-  return (
-    <Box
-      sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 3,
-        backgroundColor: "rgba(255, 255, 255, 0.24)",
-      }}
-    >
-      <Box
-        role="progressbar"
-        aria-label="Watched part"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-        sx={{ height: "100%", width: `${progress * 100}%`, backgroundColor: palette.accent }}
-      />
-    </Box>
-  );
-}
-
 const EpisodeTile = memo(function EpisodeTile({
   episode,
   info,
@@ -228,7 +204,9 @@ const EpisodeTile = memo(function EpisodeTile({
           }}
         >
           {thumbnail}
-          {mark && !mark.watched && <ProgressLine progress={mark.progress} />}
+          {mark && !mark.watched && (
+            <WatchedBar progress={mark.progress} label="Watched part" height={3} />
+          )}
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
