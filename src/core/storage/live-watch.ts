@@ -1,5 +1,6 @@
 import type { OrderedJson, OrderedJsonObject } from "../../data/json/ordered-json.ts";
 import { JsonNumber } from "../../data/json/ordered-json.ts";
+import { recordClass } from "../../data/models/record-class.ts";
 import { optionalInteger, optionalText, requiredInteger, textOrNull } from "./stored-members.ts";
 
 /** The fields of a live tally as plain data. */
@@ -17,23 +18,7 @@ export interface LiveWatchData {
 const RECORD = "live watch";
 
 /** One live channel's tally of starts. */
-export class LiveWatch implements LiveWatchData {
-  readonly id: number;
-  readonly name: string;
-  readonly icon?: string;
-  readonly categoryId?: string;
-  readonly count: number;
-  readonly updatedAtMs: number;
-
-  constructor(data: LiveWatchData) {
-    this.id = data.id;
-    this.name = data.name;
-    this.icon = data.icon;
-    this.categoryId = data.categoryId;
-    this.count = data.count;
-    this.updatedAtMs = data.updatedAtMs;
-  }
-
+export class LiveWatch extends recordClass<LiveWatchData>() {
   /** Throws a TypeError when "id" is not a number or a member has the wrong JSON type. */
   static fromJson(json: OrderedJsonObject): LiveWatch {
     return new LiveWatch({

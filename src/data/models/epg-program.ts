@@ -1,6 +1,7 @@
 import { decodeIfBase64 } from "./base64.ts";
 import { asInt, RecordTypeError, strictText } from "./converters.ts";
 import { plainObject, type JsonObject, type JsonObjectValue } from "./json-value.ts";
+import { recordClass } from "./record-class.ts";
 
 /** The largest time a JavaScript Date can hold, in milliseconds either side of the epoch. */
 const MAX_TIME_MS = 8.64e15;
@@ -14,17 +15,7 @@ export interface EpgProgramFields {
   readonly end?: number | undefined;
 }
 
-export class EpgProgram implements EpgProgramFields {
-  readonly title: string;
-  readonly start: number | undefined;
-  readonly end: number | undefined;
-
-  constructor(fields: EpgProgramFields) {
-    this.title = fields.title;
-    this.start = fields.start;
-    this.end = fields.end;
-  }
-
+export class EpgProgram extends recordClass<EpgProgramFields>() {
   /** From an element of "epg_listings". */
   static fromJson(json: JsonObjectValue): EpgProgram {
     const o = plainObject(json);

@@ -1,5 +1,6 @@
 import { asInt, asString, strictText, textForm } from "./converters.ts";
 import { asJsonObject, plainObject, type JsonObjectValue } from "./json-value.ts";
+import { recordClass } from "./record-class.ts";
 
 /** One episode of a series' season. */
 export interface EpisodeFields {
@@ -13,25 +14,7 @@ export interface EpisodeFields {
   readonly duration?: string | undefined;
 }
 
-export class Episode implements EpisodeFields {
-  readonly id: string;
-  readonly episodeNum: number;
-  readonly season: number | undefined;
-  readonly title: string;
-  readonly containerExtension: string;
-  readonly image: string | undefined;
-  readonly duration: string | undefined;
-
-  constructor(fields: EpisodeFields) {
-    this.id = fields.id;
-    this.episodeNum = fields.episodeNum;
-    this.season = fields.season;
-    this.title = fields.title;
-    this.containerExtension = fields.containerExtension;
-    this.image = fields.image;
-    this.duration = fields.duration;
-  }
-
+export class Episode extends recordClass<EpisodeFields>() {
   /** From an element of a season's list in a "get_series_info" answer. */
   static fromJson(json: JsonObjectValue): Episode {
     const o = plainObject(json);
