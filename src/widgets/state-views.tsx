@@ -6,19 +6,19 @@ import { isOnline, subscribeToNetworkStatus } from "../platform/network-status.t
 
 export const RETRY_WHEN_ONLINE_TEXT = "Retries when the network is back";
 
+/** Each state fills the space the screen leaves it, its content in the middle. */
+const fillCentredSx = {
+  flex: 1,
+  height: "100%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
 /** A spinner, with a line under it that says what is loading where there is one. */
 export function LoadingView({ line }: { line?: string | undefined } = {}) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <Box sx={{ ...fillCentredSx, flexDirection: "column" }}>
       <CircularProgress sx={{ color: palette.accent }} aria-label="Loading" />
       {line !== undefined && (
         <Typography role="status" sx={{ mt: 2, color: palette.muted, textAlign: "center" }}>
@@ -49,18 +49,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
     return unsubscribe;
   }, [isWaiting]);
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        height: "100%",
-        p: 3,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <Box role="alert" sx={{ ...fillCentredSx, p: 3, flexDirection: "column" }}>
       <ErrorOutlineIcon sx={{ fontSize: 40, color: palette.muted }} />
       <Typography
         sx={{ mt: 1.5, color: palette.muted, textAlign: "center", whiteSpace: "pre-line" }}
@@ -92,16 +81,7 @@ export function errorMessage(sentence: string, error: unknown): string {
 
 export function EmptyView({ message }: { message: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-      }}
-    >
+    <Box sx={{ ...fillCentredSx, p: 3 }}>
       <Typography sx={{ color: palette.muted, textAlign: "center", whiteSpace: "pre-line" }}>
         {message}
       </Typography>
