@@ -26,5 +26,36 @@ export async function signIn(page: Page, username = "demo", password = username)
 export async function openTab(page: Page, name: string): Promise<Locator> {
   await shellTab(page, name).tap();
   await expect(shellTab(page, name)).toHaveAttribute("aria-selected", "true");
-  return tabPanel(page, name);
+  const panel = tabPanel(page, name);
+  await untilStill(panel);
+  return panel;
+}
+
+/**
+ * Waits until the panel's buttons stop moving: a tab's header grows when its categories and
+ * fonts arrive, and a row that moves between Playwright's aim and its tap is missed.
+ */
+async function untilStill(panel: Locator): Promise<void> {
+  let previous = "";
+  let stillFor = 0;
+  await expect
+    .poll(
+      async () => {
+        const boxes = await panel.evaluate(async (el) => {
+          await document.fonts.ready;
+          return [...el.querySelectorAll("button")]
+            .slice(0, 12)
+            .map((b) => {
+              const r = b.getBoundingClientRect();
+              return `${r.x},${r.y},${r.width},${r.height}`;
+            })
+            .join(";");
+        });
+        stillFor = boxes === previous ? stillFor + 1 : 0;
+        previous = boxes;
+        return stillFor;
+      },
+      { intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(2);
 }
