@@ -51,7 +51,8 @@ async function untilStill(panel: Locator): Promise<void> {
             })
             .join(";");
         });
-        stillFor = boxes === previous ? stillFor + 1 : 0;
+        // A tab still loading has no buttons yet: that is not still.
+        stillFor = boxes !== "" && boxes === previous ? stillFor + 1 : 0;
         previous = boxes;
         return stillFor;
       },
