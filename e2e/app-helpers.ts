@@ -51,12 +51,12 @@ async function untilStill(panel: Locator): Promise<void> {
             })
             .join(";");
         });
-        // A tab still loading has no buttons yet: that is not still.
-        stillFor = boxes !== "" && boxes === previous ? stillFor + 1 : 0;
+        stillFor = boxes === previous ? stillFor + 1 : 0;
         previous = boxes;
-        return stillFor;
+        // A tab still loading has no buttons yet; one without any for half a second has none.
+        return stillFor >= (boxes === "" ? 5 : 2);
       },
       { intervals: [100] },
     )
-    .toBeGreaterThanOrEqual(2);
+    .toBe(true);
 }
