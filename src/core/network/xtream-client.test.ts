@@ -2,6 +2,10 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KNOWN_IDS, MULTI_TRACK_MOVIE_NAME } from "../../../demo-server/src/index.ts";
+import {
+  PROGRAMME_DESCRIPTIONS,
+  PROGRAMME_TITLES,
+} from "../../../demo-server/src/catalogue-words.ts";
 import type { FaultInput } from "../../../test/demo-admin.ts";
 import { privateDemoServer } from "../../../test/private-demo-server.ts";
 import { startTestServer, type TestServer } from "../../../demo-server/src/test-server.ts";
@@ -83,6 +87,7 @@ describe("requests", () => {
     ["vodInfo", (c) => c.vodInfo(300001), `${auth}&action=get_vod_info&vod_id=300001`],
     ["seriesInfo", (c) => c.seriesInfo(101), `${auth}&action=get_series_info&series_id=101`],
     ["shortEpg", (c) => c.shortEpg(5), `${auth}&action=get_short_epg&stream_id=5&limit=12`],
+    ["fullGuide", (c) => c.fullGuide(5), `${auth}&action=get_simple_data_table&stream_id=5`],
     [
       "vodContainerExtension",
       (c) => c.vodContainerExtension(7),
@@ -454,5 +459,21 @@ describe.each(["classic", "classic-html", "modern"] as const)("against the %s pa
       expect(program.title).not.toMatch(/^[A-Za-z0-9+/]+=*$/);
       expect(program.start!).toBeLessThan(program.end!);
     }
+  });
+
+  it("reads the full guide: days of programmes, decoded, one of them on air", async () => {
+    const guide = await client().fullGuide(KNOWN_IDS.firstChannelId);
+    const now = Date.now();
+    expect(guide[0]!.start!).toBeLessThan(now - 86_400_000 / 2);
+    expect(guide.at(-1)!.end!).toBeGreaterThan(now + 86_400_000);
+    const onAir = guide.filter((p) => p.isNowPlaying);
+    expect(onAir).toHaveLength(1);
+    expect(onAir[0]!.start!).toBeLessThanOrEqual(now);
+    for (const programme of guide) {
+      expect(PROGRAMME_TITLES).toContain(programme.title);
+      expect(PROGRAMME_DESCRIPTIONS).toContain(programme.description);
+      expect(programme.start!).toBeLessThan(programme.end!);
+    }
+    expect(await client().fullGuide(1)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { AccountInfo } from "../../data/models/account-info.ts";
 import { Category } from "../../data/models/category.ts";
 import { asString, RecordTypeError } from "../../data/models/converters.ts";
 import { EpgProgram } from "../../data/models/epg-program.ts";
+import { GuideProgramme } from "../../data/models/guide-programme.ts";
 import {
   asJsonObject,
   isJsonArray,
@@ -128,6 +129,20 @@ export class XtreamClient {
       const listings = asJsonObject(answer).epg_listings;
       if (!isJsonArray(listings)) return [];
       return listRecords("get_short_epg", listings, EpgProgram.fromJson);
+    });
+  }
+
+  /**
+   * A channel's whole guide as the panel keeps it, in the server's order (which may overlap or
+   * leave gaps). Panels send days of programmes with descriptions: a large answer is decoded
+   * off the UI thread like a catalogue.
+   */
+  fullGuide(streamId: number): Promise<readonly GuideProgramme[]> {
+    return this._guard(async () => {
+      const answer = await this._getMap("get_simple_data_table", [["stream_id", streamId]]);
+      const listings = asJsonObject(answer).epg_listings;
+      if (!isJsonArray(listings)) return [];
+      return listRecords("get_simple_data_table", listings, GuideProgramme.fromJson);
     });
   }
 

@@ -1,5 +1,6 @@
 import type { Category } from "../../data/models/category.ts";
 import type { EpgProgram } from "../../data/models/epg-program.ts";
+import type { GuideProgramme } from "../../data/models/guide-programme.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import type { SeriesInfo } from "../../data/models/series-info.ts";
 import type { SeriesItem } from "../../data/models/series-item.ts";
@@ -134,6 +135,19 @@ export const epgProvider = asyncProviderFamily(
   async (ctx, streamId: number): Promise<readonly EpgProgram[]> => {
     const client = ctx.watch(xtreamClientProvider);
     return client ? client.shortEpg(streamId) : [];
+  },
+  String,
+);
+
+/**
+ * A channel's full guide for the guide grid; kept like the short guide, once per channel and
+ * session, and empty without a client.
+ */
+export const guideProvider = asyncProviderFamily(
+  "guideProvider",
+  async (ctx, streamId: number): Promise<readonly GuideProgramme[]> => {
+    const client = ctx.watch(xtreamClientProvider);
+    return client ? client.fullGuide(streamId) : [];
   },
   String,
 );

@@ -30,12 +30,12 @@ export class EpgProgram extends recordClass<EpgProgramFields>() {
 }
 
 /** Unix seconds to milliseconds; absent or 0 give absent. */
-function timeMs(o: JsonObject, name: string): number | undefined {
+export function timeMs(o: JsonObject, name: string, record = "EpgProgram"): number | undefined {
   const seconds = asInt(o[name]);
   if (seconds === undefined || seconds === 0) return undefined;
   const ms = seconds * 1000;
   if (Math.abs(ms) > MAX_TIME_MS) {
-    throw new RecordTypeError(`EpgProgram: "${name}" ${seconds} is not a representable time`);
+    throw new RecordTypeError(`${record}: "${name}" ${seconds} is not a representable time`);
   }
   return ms;
 }
