@@ -12,7 +12,7 @@ import {
   seekTargetMs,
 } from "./controls-timing.ts";
 import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
-import { errorText, ignoreFailure, settle } from "./ignore-failure.ts";
+import { ignoreFailure, settle } from "./ignore-failure.ts";
 import {
   isLivePauseStale,
   progressToSave,
@@ -20,8 +20,8 @@ import {
   type PresenceAction,
 } from "./lifecycle-rules.ts";
 import { PlayerPresence } from "./player-presence.ts";
-import { LiveUrlForms } from "./live-url-forms.ts";
-import { openRequestFor, playerEngineConfig, tuningProperties } from "./open-request.ts";
+import { playerEngineConfig } from "./open-request.ts";
+import { PlayerOpening } from "./player-opening.ts";
 import type { PlayerChannel, PlayerControllerOptions } from "./player-options.ts";
 import type { PlayerSnapshot } from "./player-snapshot.ts";
 import { PlayerViewState } from "./player-view-state.ts";
@@ -37,7 +37,7 @@ const GUIDE_REFRESH_PERIOD_MS = 20_000;
  * The full-screen player's owner of its timers, subscriptions and engine, composing the pieces
  * beside it: what the viewer sees (player-view-state.ts), recovery from faults
  * (stream-recovery.ts, with its rules in recovery.ts, watchdog.ts and backoff.ts), opening
- * (open-request.ts, live-url-forms.ts), the app's lifecycle and progress (player-presence.ts,
+ * (player-opening.ts, with open-request.ts and live-url-forms.ts), the app's lifecycle and progress (player-presence.ts,
  * lifecycle-rules.ts), the controls' timing (controls-timing.ts) and zapping (zapping.ts). The
  * view draws `getSnapshot()` and calls the public actions; it holds no logic.
  *
@@ -62,21 +62,13 @@ export class PlayerController {
   );
   private readonly _loadingLayer = new LoadingLayerTiming(() => this._view.redraw());
   private readonly _view: PlayerViewState;
+  private readonly _opening: PlayerOpening;
   private readonly _recovery: StreamRecovery;
   private readonly _presence: PlayerPresence;
 
-  // Opening.
   private _started = false;
   private _disposed = false;
   private _closing = false;
-  private _opening = false;
-  private _openGeneration = 0;
-  private _openedChannelId: number | undefined;
-  /** An open asked for while one was in flight; it runs when that one returns. */
-  private _pendingReopen = false;
-  /** Where the next open of a movie starts instead of the media's own start. */
-  private _resumeOverrideMs: number | undefined;
-  private readonly _urlForms = new LiveUrlForms();
   private _livePausedSince: number | undefined;
 
   constructor(options: PlayerControllerOptions) {
@@ -92,23 +84,40 @@ export class PlayerController {
       controls: this._controls,
       loadingLayer: this._loadingLayer,
     });
+    const opening = new PlayerOpening({
+      media: options.media,
+      isLive: this._isLive,
+      view: this._view,
+      loadingLayer: this._loadingLayer,
+      store: options.store,
+      streamUrls: () => options.streamUrls(),
+      engine: () => this._engine,
+      isDisposed: () => this._disposed,
+      isClosing: () => this._closing,
+      beginOpen: () => {
+        this._zapTimer.cancel();
+        this._recovery.beginOpen();
+      },
+      onOpenFailed: (text) => this._recovery.onOpenFailed(text),
+    });
+    this._opening = opening;
     this._recovery = new StreamRecovery({
       isLive: this._isLive,
       random: options.random,
       view: this._view,
       loadingLayer: this._loadingLayer,
-      urlForms: this._urlForms,
+      urlForms: opening.urlForms,
       engine: () => this._engine,
-      isOpening: () => this._opening,
+      isOpening: () => opening.isOpening,
       isDisposed: () => this._disposed,
       isClosing: () => this._closing,
       isZapPending: () => this._zapTimer.isPending,
-      openedChannelId: () => this._openedChannelId,
-      reopenPositionMs: () => this._resumeOverrideMs,
+      openedChannelId: () => opening.openedChannelId,
+      reopenPositionMs: () => opening.resumeOverrideMs,
       setReopenPositionMs: (ms) => {
-        this._resumeOverrideMs = ms;
+        opening.resumeOverrideMs = ms;
       },
-      open: () => void this._open(),
+      open: () => void opening.open(),
       saveProgress: () => this._saveProgress(),
     });
     this._presence = new PlayerPresence(options, {
@@ -155,7 +164,7 @@ export class PlayerController {
     bag.add(engine.on("completed", (flag) => recovery.onCompleted(flag)));
 
     void this._presence.takeAudioFocus();
-    void this._tuneMpv().then(() => this._open());
+    void this._opening.tuneMpv().then(() => this._opening.open());
     if (!this._isLive && this._media.id !== undefined) {
       this._progressTimer.start(PROGRESS_SAVE_PERIOD_MS, () => this._saveProgress());
     }
@@ -167,24 +176,18 @@ export class PlayerController {
   /** The error panel's Retry button. */
   retry(): void {
     if (this._disposed || this._closing || !this._engine) return;
-    const channel = this._view.channel;
-    if (channel) this._urlForms.reset(channel.streamId);
-    if (!this._isLive)
-      this._resumeOverrideMs = this._storedResumeMs() ?? Math.floor(this._view.position);
+    this._opening.prepareRetry();
     this._view.errorMessage = undefined;
     this._recovery.resetForRetry();
     this._view.redraw();
-    void this._open();
+    void this._opening.open();
   }
 
   /** The user's way out (back arrow, system back); leaves the page at its end. */
   async close(): Promise<void> {
     if (this._closing || this._disposed) return;
     this._closing = true;
-    // An open still in flight can no longer trigger a recovery.
-    this._openGeneration += 1;
-    this._opening = false;
-    this._pendingReopen = false;
+    this._opening.abandon();
     this._saveProgress();
     this._zapTimer.cancel();
     this._recovery.stop();
@@ -245,7 +248,7 @@ export class PlayerController {
       isLivePauseStale(this._livePausedSince, this._options.clock())
     ) {
       this._livePausedSince = undefined;
-      void this._open();
+      void this._opening.open();
     } else {
       // Toggling a playing item pauses it: the viewer's own pause, which the watchdog spares.
       this._recovery.isHeld = playing;
@@ -318,7 +321,7 @@ export class PlayerController {
         );
         this._options.refreshGuide?.(channel.streamId);
       }
-      void this._open();
+      void this._opening.open();
     });
   }
 
@@ -355,72 +358,6 @@ export class PlayerController {
     const engine = this._engine;
     if (engine) ignoreFailure(() => engine.seek(Math.round(positionMs)));
     this.scheduleHide();
-  }
-
-  // Creation.
-
-  /** Each property awaited in turn; the first failure abandons the rest without a message. */
-  private async _tuneMpv(): Promise<void> {
-    for (const [name, value] of tuningProperties(this._isLive)) {
-      const engine = this._engine;
-      // A released engine takes no more calls.
-      if (!engine || this._disposed) return;
-      try {
-        await engine.setProperty(name, value);
-      } catch {
-        return;
-      }
-    }
-  }
-
-  // Opening.
-
-  /** (Re)loads the media. Never throws. */
-  private async _open(): Promise<void> {
-    const engine = this._engine;
-    // Nothing opens once the page is leaving: a stream started now would outlive it.
-    if (!engine || this._disposed || this._closing) return;
-    if (this._opening) {
-      this._pendingReopen = true;
-      return;
-    }
-    this._opening = true;
-    const generation = ++this._openGeneration;
-    this._zapTimer.cancel();
-    this._recovery.beginOpen();
-    this._loadingLayer.restart();
-    this._openedChannelId = this._view.channel?.streamId;
-    this._view.errorMessage = undefined;
-    this._view.redraw();
-
-    const startMs = this._resumeOverrideMs ?? this._media.startPositionMs ?? 0;
-    try {
-      await engine.open(openRequestFor(this._currentUrl(), this._isLive, startMs));
-    } catch (error) {
-      this._opening = false;
-      if (this._drainPendingReopen()) return;
-      if (generation !== this._openGeneration || this._disposed || this._closing) return;
-      this._recovery.onOpenFailed(errorText(error));
-      return;
-    }
-    this._resumeOverrideMs = undefined;
-    this._opening = false;
-    this._drainPendingReopen();
-  }
-
-  /** Returns whether a queued open was taken over. */
-  private _drainPendingReopen(): boolean {
-    if (!this._pendingReopen) return false;
-    this._pendingReopen = false;
-    if (!this._disposed && !this._closing) void this._open();
-    return true;
-  }
-
-  private _currentUrl(): string {
-    const channel = this._view.channel;
-    const urls = channel ? this._options.streamUrls() : undefined;
-    if (!channel || !urls) return this._media.url;
-    return this._urlForms.urlOf(channel.streamId, urls);
   }
 
   // Engine reports.
@@ -471,13 +408,13 @@ export class PlayerController {
         this._playEngine();
         return;
       case "reopen":
-        void this._open();
+        void this._opening.open();
         return;
       case "rejoin":
         this._recovery.resetForRejoin();
         this._loadingLayer.cover();
         this._view.redraw();
-        void this._open();
+        void this._opening.open();
         return;
     }
   }
@@ -509,18 +446,6 @@ export class PlayerController {
     if (!progress) return;
     const store = this._options.store;
     ignoreFailure(() => store.saveProgress(this._media, progress.positionMs, progress.durationMs));
-  }
-
-  /** The stored resume point of a movie, when there is one and it reads. */
-  private _storedResumeMs(): number | undefined {
-    if (this._media.id === undefined) return undefined;
-    try {
-      const ms = this._options.store.resumeMs(this._media.id);
-      return ms >= 1 ? ms : undefined;
-    } catch {
-      // An unreadable stored record resumes from what this screen saw last.
-      return undefined;
-    }
   }
 }
 
