@@ -54,6 +54,7 @@ export { STREAM_REDIRECTS, type StreamRedirects } from "./redirects.ts";
 export type { RequestLogEntry } from "./request-log.ts";
 export { HLS_SEGMENT_NAME, MULTI_TRACK_MOVIE_ID } from "./types.ts";
 export type { DemoServerOptions, MediaService, RunningDemoServer } from "./types.ts";
+export type { LiveVariant } from "./media/index.ts";
 
 /** Ids of items tests can count on, whatever the preset and seed. */
 export const KNOWN_IDS = {
@@ -93,6 +94,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       cacheDir: options.mediaCacheDir ?? defaultMediaCacheDir,
       multiTrackMovieIds: [MULTI_TRACK_MOVIE_ID],
       liveBurstSeconds: options.liveBurstSeconds ?? (panel === "modern" ? MODERN_BURST_SECONDS : 0),
+      liveVariants: options.liveVariants,
     });
   // Making the clips starts now; streams wait for them, the API answers at once. A failed
   // run is tried again by the next stream request.

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { LiveVariant } from "./media/live-ts.ts";
 import type { PanelName } from "./panels/index.ts";
 import type { StreamRedirects } from "./redirects.ts";
 
@@ -51,6 +52,11 @@ export interface DemoServerOptions {
    * last seconds in memory do. Default: 0; 3 for the "modern" panel.
    */
   liveBurstSeconds?: number;
+  /**
+   * Channels whose live MPEG-TS starts otherwise, by channel id: "burst" (its first 3 s at
+   * once) or "sparse-keyframes" (a keyframe every 4 s, joined 2 s before the next one).
+   */
+  liveVariants?: Readonly<Record<number, LiveVariant>>;
   /** Media service to use instead of the real one (tests of the HTTP side). */
   media?: MediaService;
   /** The server's clock in milliseconds since the epoch; defaults to Date.now. */

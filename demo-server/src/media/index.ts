@@ -28,4 +28,4 @@ export {
   type MediaServiceOptions,
 } from "./media-service.ts";
 export { CLIP_NAMES, EPISODE_DURATION_S, MOVIE_DURATION_S, type ClipName } from "./clips.ts";
-export type { RunningEncoder } from "./live-ts.ts";
+export type { LiveVariant, RunningEncoder } from "./live-ts.ts";

@@ -20,12 +20,18 @@ export function channelToneHz(channelId: number): number {
   return 300 + (Math.abs(Math.trunc(channelId)) % 12) * 50;
 }
 
-/**
- * Inputs, picture and encoders of a live channel: the label, the wall clock and a tone, paced
- * to real time by -re on both inputs (unless `paced` is false: something after the encoder
- * paces it). A keyframe every second lets a player start quickly.
- */
-export function liveEncoderArgs(channel: LiveChannelMedia, paced = true): string[] {
+export interface LiveEncoding {
+  /** False when something after the encoder paces it; otherwise -re on both inputs does. */
+  readonly paced?: boolean;
+  /** 1 by default: a keyframe every second lets a player start quickly. */
+  readonly keyframeSeconds?: number;
+}
+
+/** Inputs, picture and encoders of a live channel: the label, the wall clock and a tone. */
+export function liveEncoderArgs(
+  channel: LiveChannelMedia,
+  { paced = true, keyframeSeconds = 1 }: LiveEncoding = {},
+): string[] {
   const realTime = paced ? ["-re"] : [];
   const layers: TextLayer[] = [
     { text: printableLabel(channel.label), expansion: "none", fontSize: 28, x: "24", y: "36" },
@@ -48,7 +54,7 @@ export function liveEncoderArgs(channel: LiveChannelMedia, paced = true): string
     "[v]",
     "-map",
     "[a]",
-    ...h264Args(FRAME_RATE, true),
+    ...h264Args(Math.round(keyframeSeconds * FRAME_RATE), true),
     ...aacArgs(),
   ];
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FRAME_RATE, isAlive } from "./ffmpeg-process.ts";
+import { LIVE_VARIANT_BURST_SECONDS, SPARSE_KEYFRAME_SECONDS } from "./live-ts.ts";
 import {
   createMediaService,
   defaultMediaCacheDir,
@@ -86,5 +87,41 @@ describe("live MPEG-TS with a start burst", () => {
     // Paced from the start, 2.5 s of reading bring at most 2.5 s of pictures.
     expect(frames).toBeGreaterThan((readMs / 1000 + 1) * FRAME_RATE);
     expect(frames).toBeLessThan((readMs / 1000 + BURST_SECONDS + 1) * FRAME_RATE);
+  });
+});
+
+describe("live MPEG-TS variants of single channels", () => {
+  const BURST_ID = 14;
+  const SPARSE_ID = 15;
+  let media: DemoMediaService;
+  let server: MediaTestServer;
+  beforeAll(async () => {
+    media = createMediaService({
+      cacheDir: defaultMediaCacheDir,
+      ffmpegPath: tools.ffmpeg,
+      liveVariants: { [BURST_ID]: "burst", [SPARSE_ID]: "sparse-keyframes" },
+    });
+    server = await startMediaTestServer(media);
+  });
+  afterAll(async () => {
+    await server.close();
+    await media.close();
+  });
+
+  it("sends the burst channel's first seconds at once", async () => {
+    const readMs = 2000;
+    const { body } = await readFor(`${server.url}/live/${BURST_ID}.ts`, readMs);
+    const frames = await decodedVideoFrames(body);
+    expect(frames).toBeGreaterThan((readMs / 1000 + LIVE_VARIANT_BURST_SECONDS - 1) * FRAME_RATE);
+  });
+
+  it("joins the sparse channel between keyframes: its first picture comes seconds later", async () => {
+    const readMs = 4000;
+    const { body } = await readFor(`${server.url}/live/${SPARSE_ID}.ts`, readMs);
+    // Nothing decodes before the next keyframe, half a keyframe interval into the stream.
+    const waitS = SPARSE_KEYFRAME_SECONDS / 2;
+    const frames = await decodedVideoFrames(body);
+    expect(frames).toBeGreaterThan((readMs / 1000 - waitS - 1) * FRAME_RATE);
+    expect(frames).toBeLessThan((readMs / 1000 - waitS + 0.5) * FRAME_RATE);
   });
 });

@@ -12,6 +12,37 @@ export interface RunningEncoder {
 }
 
 /**
+ * How some channels' live MPEG-TS starts, whatever the server-wide burst: "burst" sends its
+ * first seconds at once; "sparse-keyframes" has a keyframe every 4 s and is joined halfway
+ * between two, so a player waits for the next one, as on channels encoded for bandwidth.
+ */
+export type LiveVariant = "burst" | "sparse-keyframes";
+
+export const LIVE_VARIANT_BURST_SECONDS = 3;
+export const SPARSE_KEYFRAME_SECONDS = 4;
+
+interface LiveStart {
+  burstSeconds: number;
+  keyframeSeconds: number;
+  joinSeconds: number;
+}
+
+export function liveStartOf(serverBurstSeconds: number, variant?: LiveVariant): LiveStart {
+  switch (variant) {
+    case "burst":
+      return { burstSeconds: LIVE_VARIANT_BURST_SECONDS, keyframeSeconds: 1, joinSeconds: 0 };
+    case "sparse-keyframes":
+      return {
+        burstSeconds: serverBurstSeconds,
+        keyframeSeconds: SPARSE_KEYFRAME_SECONDS,
+        joinSeconds: SPARSE_KEYFRAME_SECONDS / 2,
+      };
+    default:
+      return { burstSeconds: serverBurstSeconds, keyframeSeconds: 1, joinSeconds: 0 };
+  }
+}
+
+/**
  * Endless MPEG-TS: one encoder per connection, killed when the connection goes. With a start
  * burst, the first seconds go out at once and the rest in real time.
  */
@@ -21,6 +52,7 @@ export class LiveTsStreams {
   constructor(
     private readonly ffmpeg: string,
     private readonly burstSeconds = 0,
+    private readonly variants: ReadonlyMap<number, LiveVariant> = new Map(),
   ) {}
 
   serve(req: IncomingMessage, res: ServerResponse, channel: LiveChannelMedia): void {
@@ -32,11 +64,16 @@ export class LiveTsStreams {
       res.end();
       return;
     }
+    const start = liveStartOf(this.burstSeconds, this.variants.get(channel.id));
+    const isPacedByEncoder = start.burstSeconds === 0 && start.joinSeconds === 0;
     const child = spawn(
       this.ffmpeg,
       [
         ...COMMON_ARGS,
-        ...liveEncoderArgs(channel, this.burstSeconds === 0),
+        ...liveEncoderArgs(channel, {
+          paced: isPacedByEncoder,
+          keyframeSeconds: start.keyframeSeconds,
+        }),
         "-flush_packets",
         "1",
         "-f",
@@ -63,8 +100,9 @@ export class LiveTsStreams {
     child.once("close", (code, signal) => {
       if (!res.headersSent && !res.destroyed) fail(stderr() || `exit ${signal ?? code}`);
     });
-    const output =
-      this.burstSeconds > 0 ? child.stdout.pipe(new TsPacer(this.burstSeconds)) : child.stdout;
+    const output = isPacedByEncoder
+      ? child.stdout
+      : child.stdout.pipe(new TsPacer(start.burstSeconds, undefined, start.joinSeconds));
     // Headers wait for the first bytes, so an encoder that cannot start gives a 500.
     output.once("data", (first: Buffer) => {
       if (res.headersSent || res.destroyed) return;

@@ -6,7 +6,7 @@ import { clipDirectory, ensureClips, removeOldClipVersions, type ClipName } from
 import { REPO_ROOT } from "./ffmpeg-process.ts";
 import { findFfmpeg } from "./find-ffmpeg.ts";
 import { LiveHlsStreams } from "./live-hls.ts";
-import { LiveTsStreams, type RunningEncoder } from "./live-ts.ts";
+import { LiveTsStreams, type LiveVariant, type RunningEncoder } from "./live-ts.ts";
 
 export interface MediaServiceOptions {
   /** Where the generated clips are kept between runs. */
@@ -21,6 +21,8 @@ export interface MediaServiceOptions {
   hlsStartTimeoutMs?: number;
   /** Seconds of live MPEG-TS sent at once when a stream starts; 0 (none) by default. */
   liveBurstSeconds?: number;
+  /** Channels whose live MPEG-TS starts otherwise (see `LiveVariant`); none by default. */
+  liveVariants?: Readonly<Record<number, LiveVariant>>;
 }
 
 /** The media service, plus what tests and diagnostics read back. */
@@ -71,7 +73,10 @@ export function createMediaService(options: MediaServiceOptions): DemoMediaServi
   const ffmpeg = options.ffmpegPath ?? findFfmpeg().ffmpeg;
   const clipDir = clipDirectory(options.cacheDir, ffmpeg);
   const multiTrackIds = new Set([...(options.multiTrackMovieIds ?? [])].map(String));
-  const ts = new LiveTsStreams(ffmpeg, options.liveBurstSeconds ?? 0);
+  const variants = new Map(
+    Object.entries(options.liveVariants ?? {}).map(([id, variant]) => [Number(id), variant]),
+  );
+  const ts = new LiveTsStreams(ffmpeg, options.liveBurstSeconds ?? 0, variants);
   const hls = new LiveHlsStreams(ffmpeg, {
     idleMs: options.hlsIdleMs ?? 25_000,
     startTimeoutMs: options.hlsStartTimeoutMs ?? 15_000,

@@ -54,4 +54,26 @@ describe("TsPacer", () => {
     expect(seconds).toEqual([0, 1, 2, 3, 4, 5, 6]);
     pacer.destroy();
   });
+
+  it("joins mid-stream: drops the media before the join point, keeps the tables ahead of it", async () => {
+    const pacer = new TsPacer(0, () => Date.now(), 2);
+    const received: (number | "table")[] = [];
+    pacer.on("data", (chunk: Buffer) => {
+      for (let at = 0; at < chunk.length; at += 188) {
+        const pcr = pcrOf(chunk.subarray(at, at + 188));
+        received.push(pcr === undefined ? "table" : pcr / 90_000);
+      }
+    });
+    pacer.write(plainPacket());
+    // Written in two pieces, so the drop goes on across chunks.
+    pacer.write(Buffer.concat([packetWithPcr(0), plainPacket(), packetWithPcr(1 * 90_000)]));
+    for (let second = 2; second <= 4; second++) pacer.write(packetWithPcr(second * 90_000));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received).toEqual(["table", 2]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(received).toEqual(["table", 2, 3]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(received).toEqual(["table", 2, 3, 4]);
+    pacer.destroy();
+  });
 });

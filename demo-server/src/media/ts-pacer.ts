@@ -1,7 +1,9 @@
 /**
  * Paces an MPEG-TS byte stream to real time by its program clock (PCR), after a start burst:
  * the first `burstSeconds` of media go out at once, as panels that keep a channel's last
- * seconds in memory send them to a new viewer. The encoder behind it runs unpaced, held back
+ * seconds in memory send them to a new viewer. With `joinSeconds`, that much media is dropped
+ * first, so the viewer joins the channel mid-stream (between keyframes) as on a real panel,
+ * rather than on the encoder's first picture. The encoder behind it runs unpaced, held back
  * only by the pipe.
  */
 import { Transform, type TransformCallback } from "node:stream";
@@ -35,12 +37,16 @@ export class TsPacer extends Transform {
   private _wraps = 0;
   private _startedAt = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** Still dropping the media before the join point. */
+  private _isJoining: boolean;
 
   constructor(
     private readonly _burstSeconds: number,
     private readonly _now: () => number = () => performance.now(),
+    private readonly _joinSeconds = 0,
   ) {
     super();
+    this._isJoining = _joinSeconds > 0;
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
@@ -60,6 +66,7 @@ export class TsPacer extends Transform {
 
   /** Passes on whole packets until one is due later; then waits for it. */
   private _drain(done: TransformCallback): void {
+    if (this._isJoining) this._dropBeforeJoin();
     let sent = 0;
     while (this._pending.length - sent >= PACKET) {
       const wait = this._waitMs(this._pending.subarray(sent, sent + PACKET));
@@ -74,6 +81,33 @@ export class TsPacer extends Transform {
     this.push(this._pending.subarray(0, sent));
     this._pending = this._pending.subarray(sent);
     done();
+  }
+
+  /**
+   * Drops the pending packets that come before the join point. The tables ahead of the first
+   * clock reference (PAT, PMT) pass: a player needs them, and they are repeated anyway.
+   */
+  private _dropBeforeJoin(): void {
+    const kept: Buffer[] = [];
+    let at = 0;
+    for (; at + PACKET <= this._pending.length; at += PACKET) {
+      const packet = this._pending.subarray(at, at + PACKET);
+      const pcr = pcrOf(packet);
+      if (pcr !== undefined) {
+        this._firstPcr ??= pcr;
+        const mediaS = (pcr + (pcr < this._firstPcr ? PCR_WRAP : 0) - this._firstPcr) / PCR_HZ;
+        if (mediaS >= this._joinSeconds) {
+          // The pacing clock starts here, as if the stream began with this packet.
+          this._firstPcr = undefined;
+          this._isJoining = false;
+          break;
+        }
+      } else if (this._firstPcr === undefined) {
+        kept.push(packet);
+      }
+    }
+    if (kept.length > 0) this.push(Buffer.concat(kept));
+    this._pending = this._pending.subarray(at);
   }
 
   /** How long the packet must wait: its media time ahead of wall time plus the burst. */
