@@ -73,6 +73,8 @@ export interface LiveChannel {
   epgChannelId: string | null;
   /** Language of its programme guide. */
   lang: string;
+  /** Days of past programmes it keeps for replay (tv_archive_duration); 0: no archive. */
+  archiveDays: number;
   record: JsonRecord;
 }
 
@@ -207,7 +209,7 @@ export function generateCatalogue(sizes: CatalogueSizes, seed: number): Catalogu
     5000,
     words.SERIES_CATEGORY_TEMPLATES.map((t) => t.name),
   );
-  const channels = makeChannels(random, sizes.channels, liveCategories);
+  const channels = makeChannels(random, seed, sizes.channels, liveCategories);
   channels.push(...refusedChannels(liveCategories, channels.length + 1));
   const movies = makeMovies(random, sizes.movies, vodCategories);
   const series = makeSeries(random, sizes.series, seriesCategories);
@@ -337,7 +339,36 @@ function slug(text: string): string {
   return ascii || "ch";
 }
 
-function makeChannels(random: Random, count: number, categories: CategoryRecord[]): LiveChannel[] {
+/** About one channel in three keeps an archive; the first channel always does. */
+const ARCHIVE_SHARE = 0.35;
+const FIRST_CHANNEL_ARCHIVE_DAYS = 3;
+const MAX_ARCHIVE_DAYS = 7;
+
+/**
+ * A channel's archive from a chance source of its own, so the rest of the catalogue stays as
+ * it was before channels had archives.
+ */
+function archiveOf(seed: number, id: number, isFirst: boolean) {
+  const random = mulberry32(seedOf(seed, "archive", id));
+  const days = isFirst
+    ? FIRST_CHANNEL_ARCHIVE_DAYS
+    : chance(random, ARCHIVE_SHARE)
+      ? intBetween(random, 1, MAX_ARCHIVE_DAYS)
+      : 0;
+  // Panels write both members as numbers or as texts.
+  const asText = chance(random, 0.4);
+  return {
+    days,
+    members: { tv_archive: asText ? "1" : 1, tv_archive_duration: asText ? String(days) : days },
+  };
+}
+
+function makeChannels(
+  random: Random,
+  seed: number,
+  count: number,
+  categories: CategoryRecord[],
+): LiveChannel[] {
   const channels: LiveChannel[] = [];
   if (categories.length === 0) return channels;
   const pickCategory = categoryPicker(random, categories.length, categories.length);
@@ -357,6 +388,7 @@ function makeChannels(random: Random, count: number, categories: CategoryRecord[
     const epgRoll = i === 0 ? 1 : random();
     const epgChannelId =
       epgRoll < 0.08 ? null : epgRoll < 0.12 ? "" : `${slug(stem + variant)}.${template.epgSuffix}`;
+    const archive = archiveOf(seed, id, i === 0);
     const record: JsonRecord = {
       num: numberOrText(random, i + 1),
       name,
@@ -376,6 +408,7 @@ function makeChannels(random: Random, count: number, categories: CategoryRecord[
       direct_source: "",
       tv_archive_duration: chance(random, 0.5) ? 0 : "0",
     };
+    if (archive.days > 0) Object.assign(record, archive.members);
     channels.push({
       id,
       num: i + 1,
@@ -383,6 +416,7 @@ function makeChannels(random: Random, count: number, categories: CategoryRecord[
       categoryId: category.category_id,
       epgChannelId: epgChannelId || null,
       lang: template.lang,
+      archiveDays: archive.days,
       record,
     });
   }

@@ -30,6 +30,7 @@ import { startRedirectListeners, type RedirectListeners } from "./redirects.ts";
 import { LOCKED_CHANNEL_ID, MISSING_CHANNEL_ID } from "./refused-channels.ts";
 import { RequestLog, type RequestLogEntry } from "./request-log.ts";
 import { ServerClock } from "./server-clock.ts";
+import { checkedTimeZone, DEFAULT_SERVER_TIME_ZONE } from "./server-time-zone.ts";
 import { applyResponseFaults } from "./response-faults.ts";
 import { serveStream } from "./streams.ts";
 import { MULTI_TRACK_MOVIE_ID, type DemoServerOptions, type RunningDemoServer } from "./types.ts";
@@ -48,6 +49,7 @@ export {
   SPECIALS_SERIES_ID,
 } from "./catalogue.ts";
 export { HLS_LINGER_MS } from "./connections.ts";
+export { DEFAULT_SERVER_TIME_ZONE } from "./server-time-zone.ts";
 export { PANEL_NAMES, type PanelName } from "./panels/index.ts";
 export type { FaultSettings } from "./faults.ts";
 export { STREAM_REDIRECTS, type StreamRedirects } from "./redirects.ts";
@@ -84,6 +86,7 @@ export interface DemoServer extends RunningDemoServer {
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const now = options.now ?? Date.now;
+  const timeZone = checkedTimeZone(options.timeZone ?? DEFAULT_SERVER_TIME_ZONE);
   const host = options.host ?? "127.0.0.1";
   const sizes = { ...PRESETS[options.preset ?? "small"], ...options.sizes };
   const catalogue = generateCatalogue(sizes, options.seed ?? DEFAULT_SEED);
@@ -114,6 +117,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     now: clock.now,
     port: () => port,
     profile,
+    timeZone,
   });
   // Listening on every interface: the server still calls itself by its loopback address.
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
@@ -130,6 +134,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     connections,
     faults,
     media: () => media.ready().then(() => media),
+    now: clock.now,
+    timeZone,
   };
 
   const serveApi = async (

@@ -225,7 +225,7 @@ describe("against the demo service", () => {
   });
 
   it.each([
-    ["trial", { status: "Active", isTrial: true, maxConnections: 1, timezone: "UTC" }],
+    ["trial", { status: "Active", isTrial: true, maxConnections: 1, timezone: "Europe/Berlin" }],
     ["lifetime", { status: "Active", expiresAt: undefined, maxConnections: 2 }],
     ["expired", { status: "Expired", isTrial: false }],
   ])("reads the account state of %s", async (user, expected) => {
