@@ -115,7 +115,7 @@ for (const a of DEMO_ACCOUNTS) {
   );
 }
 console.log(
-  `  first channel ${KNOWN_IDS.firstChannelId}, multi-track movie ${KNOWN_IDS.multiTrackMovieId}, first series ${KNOWN_IDS.firstSeriesId}`,
+  `  first channel ${KNOWN_IDS.firstChannelId}, multi-track movie ${KNOWN_IDS.multiTrackMovieId}, AC-3 movie ${KNOWN_IDS.ac3MovieId}, first series ${KNOWN_IDS.firstSeriesId}`,
 );
 console.log(`  admin API: ${server.url}/__admin/  (see demo-server/README.md)`);
 

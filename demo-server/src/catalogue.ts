@@ -8,7 +8,12 @@ import * as words from "./catalogue-words.ts";
 import { artUrl, OrderedMembers, rawNumber } from "./json-text.ts";
 import { refusedChannels } from "./refused-channels.ts";
 import { chance, intBetween, mulberry32, pick, seedOf, type Random } from "./prng.ts";
-import { MULTI_TRACK_MOVIE_ID, type CatalogueSizes, type PresetName } from "./types.ts";
+import {
+  AC3_MOVIE_ID,
+  MULTI_TRACK_MOVIE_ID,
+  type CatalogueSizes,
+  type PresetName,
+} from "./types.ts";
 
 export const PRESETS: Record<PresetName, CatalogueSizes> = {
   small: {
@@ -48,6 +53,7 @@ export const SHUFFLED_SEASONS_SERIES_ID = FIRST_SERIES_ID;
 /** The second series has a season keyed "specials" besides its numbered ones. */
 export const SPECIALS_SERIES_ID = FIRST_SERIES_ID + 1;
 export const MULTI_TRACK_MOVIE_NAME = "NL: Twee Stemmen (2021)";
+export const AC3_MOVIE_NAME = "Dolby Thunder (2019)";
 
 /** Episode ids are EPISODE_ID_BASE + series index * EPISODE_ID_STRIDE + ordinal (from 1). */
 export const EPISODE_ID_BASE = 2_000_000;
@@ -212,6 +218,9 @@ export function generateCatalogue(sizes: CatalogueSizes, seed: number): Catalogu
   const channels = makeChannels(random, seed, sizes.channels, liveCategories);
   channels.push(...refusedChannels(liveCategories, channels.length + 1));
   const movies = makeMovies(random, sizes.movies, vodCategories);
+  // Made without the generator's random numbers, so every other item stays as it was.
+  const ac3 = ac3Movie(vodCategories);
+  if (ac3) movies.push(ac3);
   const series = makeSeries(random, sizes.series, seriesCategories);
   return new Catalogue(
     seed,
@@ -471,6 +480,36 @@ function makeMovies(random: Random, count: number, categories: CategoryRecord[])
   return movies;
 }
 
+function ac3Movie(categories: readonly CategoryRecord[]): Movie | undefined {
+  const category = categories[0];
+  if (!category) return undefined;
+  const id = AC3_MOVIE_ID;
+  const record: JsonRecord = {
+    num: id,
+    name: AC3_MOVIE_NAME,
+    stream_type: "movie",
+    stream_id: id,
+    stream_icon: artUrl(`/art/movie/${id}/poster.svg`),
+    rating: "6.9",
+    rating_5based: 3.5,
+    added: "1700000000",
+    is_adult: "0",
+    category_id: category.category_id,
+    category_ids: [Number(category.category_id)],
+    container_extension: "mp4",
+    custom_sid: "",
+    direct_source: "",
+  };
+  return {
+    id,
+    name: AC3_MOVIE_NAME,
+    categoryId: category.category_id,
+    extension: "mp4",
+    year: 2019,
+    record,
+  };
+}
+
 function makeSeries(random: Random, count: number, categories: CategoryRecord[]): SeriesEntry[] {
   const series: SeriesEntry[] = [];
   if (categories.length === 0) return series;
@@ -581,7 +620,12 @@ function buildVodInfo(seed: number, movie: Movie): JsonRecord {
     video: chance(random, 0.3)
       ? []
       : { codec_name: "h264", width: 1920, height: 1080, display_aspect_ratio: "16:9" },
-    audio: chance(random, 0.3) ? [] : { codec_name: "aac", channels: 2, sample_rate: "48000" },
+    audio:
+      movie.id === AC3_MOVIE_ID
+        ? { codec_name: "ac3", channels: 6, sample_rate: "48000" }
+        : chance(random, 0.3)
+          ? []
+          : { codec_name: "aac", channels: 2, sample_rate: "48000" },
     bitrate: intBetween(random, 1800, 9000),
     rating: listed.rating,
   };

@@ -33,7 +33,12 @@ import { ServerClock } from "./server-clock.ts";
 import { checkedTimeZone, DEFAULT_SERVER_TIME_ZONE } from "./server-time-zone.ts";
 import { applyResponseFaults } from "./response-faults.ts";
 import { serveStream } from "./streams.ts";
-import { MULTI_TRACK_MOVIE_ID, type DemoServerOptions, type RunningDemoServer } from "./types.ts";
+import {
+  AC3_MOVIE_ID,
+  MULTI_TRACK_MOVIE_ID,
+  type DemoServerOptions,
+  type RunningDemoServer,
+} from "./types.ts";
 
 export { DEMO_ACCOUNTS, type DemoAccount } from "./accounts.ts";
 export {
@@ -54,7 +59,7 @@ export { PANEL_NAMES, type PanelName } from "./panels/index.ts";
 export type { FaultSettings } from "./faults.ts";
 export { STREAM_REDIRECTS, type StreamRedirects } from "./redirects.ts";
 export type { RequestLogEntry } from "./request-log.ts";
-export { HLS_SEGMENT_NAME, MULTI_TRACK_MOVIE_ID } from "./types.ts";
+export { AC3_MOVIE_ID, HLS_SEGMENT_NAME, MULTI_TRACK_MOVIE_ID } from "./types.ts";
 export type { DemoServerOptions, MediaService, RunningDemoServer } from "./types.ts";
 export type { LiveVariant } from "./media/index.ts";
 
@@ -63,6 +68,8 @@ export const KNOWN_IDS = {
   firstChannelId: FIRST_CHANNEL_ID,
   firstMovieId: FIRST_MOVIE_ID,
   multiTrackMovieId: MULTI_TRACK_MOVIE_ID,
+  /** Listed last in the first movie category; its MP4 has AC-3 sound. */
+  ac3MovieId: AC3_MOVIE_ID,
   firstSeriesId: FIRST_SERIES_ID,
   shuffledSeasonsSeriesId: SHUFFLED_SEASONS_SERIES_ID,
   specialsSeriesId: SPECIALS_SERIES_ID,
@@ -96,6 +103,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     createMediaService({
       cacheDir: options.mediaCacheDir ?? defaultMediaCacheDir,
       multiTrackMovieIds: [MULTI_TRACK_MOVIE_ID],
+      ac3MovieIds: [AC3_MOVIE_ID],
       liveBurstSeconds: options.liveBurstSeconds ?? (panel === "modern" ? MODERN_BURST_SECONDS : 0),
       liveVariants: options.liveVariants,
     });

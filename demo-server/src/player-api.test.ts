@@ -121,7 +121,8 @@ describe("catalogue actions", () => {
       const secondText = await second.text();
       expect(secondText).toBe(firstText);
       expect(Number(second.headers.get("content-length"))).toBe(Buffer.byteLength(secondText));
-      expect(JSON.parse(secondText)).toHaveLength(5000);
+      // The generated movies and the one with AC-3 sound.
+      expect(JSON.parse(secondText)).toHaveLength(5001);
     } finally {
       await fresh.close();
     }

@@ -143,3 +143,10 @@ export const HLS_SEGMENT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
  * URL's extension names.
  */
 export const MULTI_TRACK_MOVIE_ID = 300001;
+
+/**
+ * A movie whose MP4 carries AC-3 sound, as panels often serve: browsers without a Dolby
+ * decoder play its picture in silence. Listed last in the first movie category, with an id
+ * above every generated one; the HTTP side hands it to the media service as `ac3MovieIds`.
+ */
+export const AC3_MOVIE_ID = 990003;
