@@ -11,6 +11,7 @@ import { LiveBanner } from "./live-banner.tsx";
 import { LoadingLayer } from "./loading-layer.tsx";
 import type { PlayerBackLink } from "./player-back-link.ts";
 import { SeekBubble } from "./seek-bubble.tsx";
+import { SoundNotice } from "./sound-notice.tsx";
 import { useTrackSheet } from "./track-sheet.tsx";
 import { usePlayerController } from "./use-player-controller.ts";
 import { useScreenGestures } from "./use-screen-gestures.ts";
@@ -32,8 +33,8 @@ export interface PlayerScreenProps {
 
 /**
  * The full-screen player page. It draws the controller's snapshot as layers, bottom up: art
- * backdrop, picture, loading layer, seek bubble, error panel, controls overlay, and the track
- * sheet above them all. Every rule lives in the controller; this only draws and forwards
+ * backdrop, picture, loading layer, seek bubble, sound notice, error panel, controls overlay,
+ * and the track sheet above them all. Every rule lives in the controller; this only draws and forwards
  * taps and gestures.
  */
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -103,6 +104,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       {snapshot?.seekBubble !== undefined && (
         <SeekBubble text={snapshot.seekBubble} raised={snapshot.controlsVisible} />
       )}
+      <SoundNotice engine={engine} raised={snapshot?.controlsVisible ?? true} />
       {errorMessage !== undefined && (
         <ErrorPanel message={errorMessage} onRetry={() => controller?.retry()} />
       )}
