@@ -12,8 +12,7 @@ export default defineConfig({
   fullyParallel: false,
   // Journeys play real streams on a shared machine: one that passes on its second try is
   // reported as flaky, so it is seen without failing the run.
-  // Two while a poster tap right after a tab opens is sometimes lost (see the journeys' helpers).
-  retries: 2,
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [["list"]] : [["list"]],

@@ -9,10 +9,7 @@ export const trackSheet = (page: Page) => page.getByRole("dialog");
 /** From the Movies tab: the first movie's detail page, then its Play (or Resume) button. */
 export async function playFirstMovie(page: Page): Promise<void> {
   const movies = await openTab(page, "Movies");
-  // A click, not a tap: right after the tab opens, Chromium sometimes hit-tests the grid's first
-  // poster away from its box (seen in traces; under investigation), and these journeys are
-  // about the player, not the grid.
-  await movies.getByRole("button").first().dispatchEvent("click");
+  await movies.getByRole("button").first().tap();
   await page.getByRole("button", { name: /^(Play|Resume)$/ }).tap();
   await expect(playerScreen(page)).toBeVisible();
 }

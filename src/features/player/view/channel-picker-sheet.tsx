@@ -3,7 +3,7 @@ import LiveTvIcon from "@mui/icons-material/LiveTv";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Drawer } from "vaul";
-import { VList, type VListHandle } from "virtua";
+import type { VListHandle } from "virtua";
 import {
   channelAt,
   channelQuery,
@@ -13,6 +13,7 @@ import {
 import { palette } from "../../../core/theme/palette.ts";
 import { ArtImage } from "../../../widgets/art-image.tsx";
 import { SearchField } from "../../../widgets/search-field.tsx";
+import { VirtualList } from "../../../widgets/virtual-list.tsx";
 import type { PlayerChannel } from "../controller/player-options.ts";
 
 export const PICKER_ROW_HEIGHT = 60;
@@ -191,7 +192,7 @@ function PickerList({
   }, [query]);
 
   return (
-    <VList
+    <VirtualList
       ref={list}
       data={shown}
       itemSize={PICKER_ROW_HEIGHT}
@@ -215,7 +216,7 @@ function PickerList({
           onPick={onPick}
         />
       )}
-    </VList>
+    </VirtualList>
   );
 }
 
