@@ -11,7 +11,7 @@ import {
 } from "./catalogue.ts";
 import { OrderedMembers, toJsonText } from "./json-text.ts";
 import { LOCKED_CHANNEL_ID, MISSING_CHANNEL_ID } from "./refused-channels.ts";
-import { AC3_MOVIE_ID, MULTI_TRACK_MOVIE_ID } from "./types.ts";
+import { MULTI_TRACK_MOVIE_ID } from "./types.ts";
 
 const BASE = "http://demo.test";
 const small = generateCatalogue(PRESETS.small, 1337);
@@ -45,13 +45,7 @@ describe("generateCatalogue", () => {
     const generatedIds = small.channels.slice(0, -2).map((c) => c.id);
     expect(Math.max(...generatedIds)).toBeLessThan(LOCKED_CHANNEL_ID);
     expect(small.vodCategories).toHaveLength(10);
-    // The generated ones and the movie with AC-3 sound.
-    expect(small.movies).toHaveLength(601);
-    expect(small.movies.at(-1)).toMatchObject({
-      id: AC3_MOVIE_ID,
-      extension: "mp4",
-      categoryId: small.vodCategories[0]?.category_id,
-    });
+    expect(small.movies).toHaveLength(600);
     expect(small.series).toHaveLength(80);
     expect(small.channels[0]).toMatchObject({
       id: FIRST_CHANNEL_ID,

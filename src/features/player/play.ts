@@ -9,18 +9,17 @@ import {
   watchRevisionProvider,
 } from "../../core/providers/session-providers.ts";
 import type { XtreamClient } from "../../core/network/xtream-client.ts";
-import type { SavedMedia } from "../../core/storage/local-store.ts";
 import type { WatchRecord } from "../../core/storage/watch-record.ts";
-import type { Episode } from "../../data/models/episode.ts";
 import { episodeNumericId } from "../../data/models/episode-id.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import { MediaType, PlayableMedia } from "../../data/models/playable-media.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";
 import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
-import { episodePlayerTitle } from "../series/episode-title.ts";
+import { episodeMedia, type EpisodeRequest } from "./episode-media.ts";
 import { pushPlayerPage } from "./view/player-page.tsx";
 
 export { episodeNumericId };
+export { episodeSavedMedia, type EpisodeRequest } from "./episode-media.ts";
 
 const FALLBACK_EXTENSION = "mp4";
 
@@ -98,46 +97,13 @@ export function playVodResolved(
   _push(screen, media);
 }
 
-/** A tapped episode with what the series page knows of its series. */
-export interface EpisodeRequest {
-  readonly episode: Episode;
-  readonly seriesName: string;
-  readonly genre: string | undefined;
-  readonly poster: string | undefined;
-  readonly seriesId: number;
-}
-
-/** The history's fields of an episode, as `playEpisode` plays it (no stream URL, no start). */
-export function episodeSavedMedia(args: EpisodeRequest): SavedMedia & { readonly id: number } {
-  const { episode } = args;
-  const id = episodeNumericId(episode.id);
-  return {
-    title: episodePlayerTitle(args.seriesName, episode.title),
-    type: MediaType.series,
-    subtitle: `S${episode.season ?? ""} E${episode.episodeNum}`,
-    poster: args.poster || episode.image,
-    id,
-    containerExtension: episode.containerExtension,
-    genre: args.genre,
-    seriesId: args.seriesId,
-    season: episode.season,
-    episodeNum: episode.episodeNum,
-    // The history needs the text to build the URL again when the id does not spell it.
-    episodeId: String(id) === episode.id ? undefined : episode.id,
-  };
-}
-
 export function playEpisode(screen: CallingScreen, args: EpisodeRequest): void {
   const client = signedInClient(screen);
   if (!client) return;
-  const { episode } = args;
-  const saved = episodeSavedMedia(args);
-  const media = new PlayableMedia({
-    ...saved,
-    url: client.seriesEpisodeUrl(episode.id, episode.containerExtension),
-    startPositionMs: resumePosition(screen, saved.id),
-  });
-  _push(screen, media);
+  _push(
+    screen,
+    episodeMedia(client, (id) => resumePosition(screen, id), args),
+  );
 }
 
 export async function resumeRecord(screen: CallingScreen, record: WatchRecord): Promise<void> {

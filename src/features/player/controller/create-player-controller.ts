@@ -1,3 +1,7 @@
+import {
+  seriesInfoProvider,
+  xtreamClientProvider,
+} from "../../../core/providers/catalogue-providers.ts";
 import type { ProviderContainer } from "../../../core/providers/container.ts";
 import {
   localStoreProvider,
@@ -10,7 +14,9 @@ import { createAudioFocus, type AudioFocus } from "../../../platform/audio-focus
 import { createKeepAwake, type KeepAwake } from "../../../platform/keep-awake.ts";
 import { createSystemUi, type SystemUi } from "../../../platform/system-ui.ts";
 import type { EngineFactory } from "../engine/engine.ts";
+import { episodeMedia } from "../episode-media.ts";
 import type { RandomSource } from "./backoff.ts";
+import type { NextEpisodeSource } from "./next-episode-offer.ts";
 import { PlayerController } from "./player-controller.ts";
 import type { LiveStreamUrls, PlayerChannel } from "./player-options.ts";
 
@@ -55,6 +61,7 @@ export function createPlayerController(
     bumpWatchRevision: () => container.update(watchRevisionProvider, (n) => n + 1),
     leave: args.leave,
     refreshGuide: args.refreshGuide,
+    nextEpisodes: nextEpisodeSource(container),
     keepAwake: platform.keepAwake ?? createKeepAwake(),
     systemUi: platform.systemUi ?? createSystemUi(),
     lifecycle: platform.lifecycle ?? createAppLifecycle(),
@@ -62,4 +69,27 @@ export function createPlayerController(
     clock: args.clock ?? Date.now,
     random: args.random ?? Math.random,
   });
+}
+
+/** The series' details through their provider (the series page's cache), and the signed-in
+ *  client's stream URL with the stored resume position, as the series page plays an episode. */
+function nextEpisodeSource(container: ProviderContainer): NextEpisodeSource {
+  return {
+    seriesInfo: (seriesId) => container.future(seriesInfoProvider(seriesId)),
+    mediaFor: (request) => {
+      const client = container.read(xtreamClientProvider);
+      if (!client) return undefined;
+      const store = container.read(localStoreProvider);
+      return episodeMedia(client, (id) => storedResumeMs(store, id), request);
+    },
+  };
+}
+
+/** An unreadable stored record starts the episode from the beginning. */
+function storedResumeMs(store: { resumeMs(id: number): number }, id: number): number {
+  try {
+    return store.resumeMs(id);
+  } catch {
+    return 0;
+  }
 }

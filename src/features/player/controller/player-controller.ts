@@ -1,6 +1,10 @@
 import { MediaType, type PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { Engine } from "../engine/engine.ts";
-import type { ChannelList } from "../../../core/catalogue/channel-list.ts";
+import {
+  channelAt,
+  indexOfChannel,
+  type ChannelList,
+} from "../../../core/catalogue/channel-list.ts";
 import {
   ControlsTiming,
   LoadingLayerTiming,
@@ -15,7 +19,7 @@ import {
   PROGRESS_SAVE_PERIOD_MS,
   type PresenceAction,
 } from "./lifecycle-rules.ts";
-import { LiveZapping } from "./live-zapping.ts";
+import { NextEpisodeOffer } from "./next-episode-offer.ts";
 import { PlayerPresence } from "./player-presence.ts";
 import { playerEngineConfig } from "./open-request.ts";
 import { PlayerOpening } from "./player-opening.ts";
@@ -23,7 +27,8 @@ import type { PlayerChannel, PlayerControllerOptions } from "./player-options.ts
 import type { PlayerSnapshot } from "./player-snapshot.ts";
 import { PlayerViewState } from "./player-view-state.ts";
 import { StreamRecovery } from "./stream-recovery.ts";
-import { PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
+import { OneShotTimer, PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
+import { tuningText, ZAP_DELAY_MS, zapTargetIndex } from "./zapping.ts";
 
 export { LIVE_DEMUXER_BYTES, VOD_DEMUXER_BYTES, playerEngineConfig } from "./open-request.ts";
 
@@ -31,12 +36,12 @@ const GUIDE_REFRESH_PERIOD_MS = 20_000;
 
 /**
  * The full-screen player's owner of its timers, subscriptions and engine, composing the pieces
- * beside it: what the viewer sees (player-view-state.ts), opening (player-opening.ts, with
- * open-request.ts and live-url-forms.ts), recovery from faults (stream-recovery.ts, with its
- * rules in recovery.ts, watchdog.ts and backoff.ts), zapping (live-zapping.ts, zapping.ts), the
- * app's lifecycle and progress (player-presence.ts, lifecycle-rules.ts) and the controls' timing
- * (controls-timing.ts). The view draws `getSnapshot()` and calls the public actions; it holds
- * no logic.
+ * beside it: what the viewer sees (player-view-state.ts), recovery from faults
+ * (stream-recovery.ts, with its rules in recovery.ts, watchdog.ts and backoff.ts), opening
+ * (player-opening.ts, with open-request.ts and live-url-forms.ts), the app's lifecycle and progress (player-presence.ts,
+ * lifecycle-rules.ts), the controls' timing (controls-timing.ts), zapping (zapping.ts) and an
+ * episode's next one (next-episode-offer.ts). The view draws `getSnapshot()` and calls the public
+ * actions; it holds no logic.
  *
  * One instance per player page: `start()` once the page has drawn its first frame,
  * `dispose()` when the page is removed. "The screen is still shown" is "not disposed"; timers
@@ -44,7 +49,6 @@ const GUIDE_REFRESH_PERIOD_MS = 20_000;
  */
 export class PlayerController {
   private readonly _options: PlayerControllerOptions;
-  private readonly _media: PlayableMediaFields;
   private readonly _isLive: boolean;
 
   // Owned resources: each released in dispose().
@@ -52,6 +56,7 @@ export class PlayerController {
   private readonly _subscriptions = new DisposerBag();
   private readonly _progressTimer = new PeriodicTimer();
   private readonly _guideTimer = new PeriodicTimer();
+  private readonly _zapTimer = new OneShotTimer();
   private readonly _controls = new ControlsTiming(
     () => this._view.redraw(),
     () => this._view.playing,
@@ -59,9 +64,9 @@ export class PlayerController {
   private readonly _loadingLayer = new LoadingLayerTiming(() => this._view.redraw());
   private readonly _view: PlayerViewState;
   private readonly _opening: PlayerOpening;
-  private readonly _zapping: LiveZapping;
   private readonly _recovery: StreamRecovery;
   private readonly _presence: PlayerPresence;
+  private readonly _nextEpisode: NextEpisodeOffer;
 
   private _started = false;
   private _disposed = false;
@@ -70,8 +75,16 @@ export class PlayerController {
 
   constructor(options: PlayerControllerOptions) {
     this._options = options;
-    this._media = options.media;
     this._isLive = options.media.type === MediaType.live;
+    this._nextEpisode = new NextEpisodeOffer(
+      {
+        media: () => this._media,
+        isPlaying: () => this._view.playing,
+        redraw: () => this._view.redraw(),
+        playInstead: (media) => this._playInstead(media),
+      },
+      options.nextEpisodes,
+    );
     this._view = new PlayerViewState({
       media: options.media,
       isLive: this._isLive,
@@ -80,9 +93,14 @@ export class PlayerController {
       fit: readFitCover(options) ? "cover" : "contain",
       controls: this._controls,
       loadingLayer: this._loadingLayer,
+      nextEpisode: this._nextEpisode,
     });
+    const view = this._view;
     const opening = new PlayerOpening({
-      media: options.media,
+      // An episode gives way to the next one in the same player (next-episode-offer.ts).
+      get media() {
+        return view.media;
+      },
       isLive: this._isLive,
       view: this._view,
       loadingLayer: this._loadingLayer,
@@ -92,7 +110,7 @@ export class PlayerController {
       isDisposed: () => this._disposed,
       isClosing: () => this._closing,
       beginOpen: () => {
-        this._zapping.cancel();
+        this._zapTimer.cancel();
         this._recovery.beginOpen();
       },
       onOpenFailed: (text) => this._recovery.onOpenFailed(text),
@@ -108,7 +126,7 @@ export class PlayerController {
       isOpening: () => opening.isOpening,
       isDisposed: () => this._disposed,
       isClosing: () => this._closing,
-      isZapPending: () => this._zapping.isPending,
+      isZapPending: () => this._zapTimer.isPending,
       openedChannelId: () => opening.openedChannelId,
       reopenPositionMs: () => opening.resumeOverrideMs,
       setReopenPositionMs: (ms) => {
@@ -117,21 +135,17 @@ export class PlayerController {
       open: () => void opening.open(),
       saveProgress: () => this._saveProgress(),
     });
-    this._zapping = new LiveZapping({
-      view: this._view,
-      loadingLayer: this._loadingLayer,
-      controls: this._controls,
-      recovery: this._recovery,
-      store: options.store,
-      refreshGuide: options.refreshGuide,
-      open: () => void opening.open(),
-    });
     this._presence = new PlayerPresence(options, {
       isLive: this._isLive,
       isClosing: () => this._closing,
       isPlaying: () => this._engine?.state.playing ?? false,
       act: (action) => this._onPresenceAction(action),
     });
+  }
+
+  /** What plays now: the page's media, or the episode that followed it. */
+  private get _media(): PlayableMediaFields {
+    return this._view.media;
   }
 
   // For the view.
@@ -168,6 +182,7 @@ export class PlayerController {
     bag.add(engine.on("videoWidth", (width) => this._onVideoWidth(width)));
     bag.add(engine.on("error", (text) => recovery.onError(text)));
     bag.add(engine.on("completed", (flag) => recovery.onCompleted(flag)));
+    this._nextEpisode.attach(engine, bag);
 
     void this._presence.takeAudioFocus();
     void this._opening.tuneMpv().then(() => this._opening.open());
@@ -195,8 +210,9 @@ export class PlayerController {
     this._closing = true;
     this._opening.abandon();
     this._saveProgress();
-    this._zapping.cancel();
+    this._zapTimer.cancel();
     this._recovery.stop();
+    this._nextEpisode.dispose();
 
     const engine = this._engine;
     // The sound stops at once, while the page is still leaving.
@@ -224,7 +240,8 @@ export class PlayerController {
     this._progressTimer.cancel();
     this._guideTimer.cancel();
     this._recovery.stop();
-    this._zapping.cancel();
+    this._zapTimer.cancel();
+    this._nextEpisode.dispose();
     this._controls.dispose();
     this._loadingLayer.dispose();
     this._subscriptions.dispose();
@@ -298,14 +315,58 @@ export class PlayerController {
     this._controls.hold();
   }
 
+  /** The next-episode card's buttons. */
+  playNextEpisode(): void {
+    if (!this._disposed && !this._closing) this._nextEpisode.playNow();
+  }
+
+  cancelNextEpisode(): void {
+    if (!this._disposed) this._nextEpisode.cancel();
+  }
+
   /** Live: switch by a signed number of channels through the list, wrapping around. */
   zap(step: number): void {
-    if (!this._disposed && this._isLive && !this._closing) this._zapping.zap(step);
+    if (this._disposed || !this._isLive || this._closing) return;
+    const view = this._view;
+    const index = zapTargetIndex(view.liveIndex, step, view.channels.length);
+    if (index === undefined) return;
+    view.liveIndex = index;
+    this._recovery.resetForSwitch();
+    this._loadingLayer.coverForSwitch();
+    view.errorMessage = undefined;
+    view.statusText = tuningText(channelAt(view.channels, index)?.name);
+    this._controls.show();
+    view.redraw();
+    this._recovery.cancelRetry();
+    this.scheduleHide();
+    this._zapTimer.start(ZAP_DELAY_MS, () => {
+      const channel = this._view.channel;
+      if (channel) {
+        const store = this._options.store;
+        ignoreFailure(() =>
+          store.logLiveWatch(
+            channel.streamId,
+            channel.name,
+            channel.categoryId,
+            channel.streamIcon,
+          ),
+        );
+        this._options.refreshGuide?.(channel.streamId);
+      }
+      void this._opening.open();
+    });
   }
 
   /** The channel picker fetched the full list: zapping walks it from the current channel. */
   adoptChannelList(channels: ChannelList<PlayerChannel>): void {
-    if (!this._disposed) this._zapping.adoptChannelList(channels);
+    const view = this._view;
+    const current = view.channel;
+    if (this._disposed || !current) return;
+    const index = indexOfChannel(channels, current.streamId);
+    if (index < 0) return;
+    view.channels = channels;
+    view.liveIndex = index;
+    view.redraw();
   }
 
   /** The position slider. While dragging, the engine's position reports are ignored. */
@@ -328,6 +389,24 @@ export class PlayerController {
     this._view.redraw();
     const engine = this._engine;
     if (engine) ignoreFailure(() => engine.seek(Math.round(positionMs)));
+    this.scheduleHide();
+  }
+
+  /**
+   * The next episode in place of the one ending, in the same engine, whose open closes the old
+   * stream before it starts the new one. The ending one's place is saved first.
+   */
+  private _playInstead(media: PlayableMediaFields): void {
+    if (this._disposed || this._closing || !this._engine) return;
+    this._saveProgress();
+    const view = this._view;
+    view.media = media;
+    view.position = 0;
+    view.duration = 0;
+    this._opening.resumeOverrideMs = undefined;
+    this._recovery.resetForRetry();
+    this._controls.show();
+    void this._opening.open();
     this.scheduleHide();
   }
 

@@ -6,6 +6,7 @@ import type { KeepAwake } from "../../../platform/keep-awake.ts";
 import type { SystemUi } from "../../../platform/system-ui.ts";
 import type { EngineFactory } from "../engine/engine.ts";
 import type { RandomSource } from "./backoff.ts";
+import type { NextEpisodeSource } from "./next-episode-offer.ts";
 
 /** What the player needs of a live channel (a `LiveStream` is one). */
 export type PlayerChannel = ChannelRecord;
@@ -46,6 +47,8 @@ export interface PlayerControllerOptions {
   readonly leave: () => void;
   /** Fetches a channel's programme guide again (every 20 s and after a channel switch). */
   readonly refreshGuide?: ((streamId: number) => void) | undefined;
+  /** Where an episode finds the one after it; without it no next episode is offered. */
+  readonly nextEpisodes?: NextEpisodeSource | undefined;
   readonly keepAwake: KeepAwake;
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;

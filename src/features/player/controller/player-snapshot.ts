@@ -1,4 +1,5 @@
 import type { ChannelList } from "../../../core/catalogue/channel-list.ts";
+import type { NextEpisodeCard } from "./next-episode-offer.ts";
 import type { PlayerChannel } from "./player-options.ts";
 
 export type PictureFit = "contain" | "cover";
@@ -37,6 +38,8 @@ export interface PlayerSnapshot {
   readonly dragging: boolean;
   readonly fit: PictureFit;
   readonly controlsVisible: boolean;
+  /** The next-episode card near the end of an episode, while it counts down. */
+  readonly nextEpisode: NextEpisodeCard | undefined;
 }
 
 export function sameSnapshot(a: PlayerSnapshot, b: PlayerSnapshot): boolean {

@@ -6,6 +6,7 @@ import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
 import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
 import type { EngineConfig } from "../engine/engine.ts";
 import { FakeEngine } from "../engine/fake-engine.ts";
+import type { NextEpisodeSource } from "./next-episode-offer.ts";
 import { PlayerController } from "./player-controller.ts";
 import type { LiveStreamUrls, PlayerChannel, PlayerStore } from "./player-options.ts";
 
@@ -71,6 +72,8 @@ export interface RigOptions {
   /** The stored picture-fit preference. */
   fitCover?: boolean;
   random?: () => number;
+  /** Where an episode finds the next one; none by default. */
+  nextEpisodes?: NextEpisodeSource | undefined;
   /** Runs on the engine before the controller sees it. */
   prepareEngine?: (engine: FakeEngine) => void;
 }
@@ -109,6 +112,7 @@ export function createRig(options: RigOptions = {}) {
       leaves += 1;
     },
     refreshGuide: (id) => guideRefreshes.push(id),
+    nextEpisodes: options.nextEpisodes,
     keepAwake,
     systemUi,
     lifecycle,

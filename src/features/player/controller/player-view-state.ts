@@ -1,6 +1,7 @@
 import { channelAt, type ChannelList } from "../../../core/catalogue/channel-list.ts";
 import type { PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { ControlsTiming, LoadingLayerTiming } from "./controls-timing.ts";
+import type { NextEpisodeCard } from "./next-episode-offer.ts";
 import type { PlayerChannel } from "./player-options.ts";
 import { sameSnapshot, type PictureFit, type PlayerSnapshot } from "./player-snapshot.ts";
 
@@ -13,6 +14,7 @@ export interface PlayerViewStateInit {
   /** Their visibility and texts are part of what the viewer sees. */
   readonly controls: ControlsTiming;
   readonly loadingLayer: LoadingLayerTiming;
+  readonly nextEpisode: { readonly card: NextEpisodeCard | undefined };
 }
 
 /**
@@ -30,23 +32,26 @@ export class PlayerViewState {
   /** A category's array, or the account's whole list in packed form (read by position). */
   channels: ChannelList<PlayerChannel>;
   liveIndex: number;
+  /** The media playing: an episode gives way to the next one in the same player. */
+  media: PlayableMediaFields;
 
-  private readonly _media: PlayableMediaFields;
   private readonly _isLive: boolean;
   private readonly _controls: ControlsTiming;
   private readonly _loadingLayer: LoadingLayerTiming;
+  private readonly _nextEpisode: { readonly card: NextEpisodeCard | undefined };
   private readonly _listeners = new Set<() => void>();
   private _snapshot: PlayerSnapshot;
   private _disposed = false;
 
   constructor(init: PlayerViewStateInit) {
-    this._media = init.media;
+    this.media = init.media;
     this._isLive = init.isLive;
     this.channels = init.channels;
     this.liveIndex = init.liveIndex;
     this.fit = init.fit;
     this._controls = init.controls;
     this._loadingLayer = init.loadingLayer;
+    this._nextEpisode = init.nextEpisode;
     this._snapshot = this._compose();
   }
 
@@ -85,12 +90,12 @@ export class PlayerViewState {
   private _compose(): PlayerSnapshot {
     const channel = this.channel;
     return Object.freeze({
-      title: channel?.name ?? this._media.title,
+      title: channel?.name ?? this.media.title,
       isLive: this._isLive,
       channel,
       channels: this.channels,
       liveIndex: this.liveIndex,
-      artwork: channel ? channel.streamIcon || undefined : this._media.poster || undefined,
+      artwork: channel ? channel.streamIcon || undefined : this.media.poster || undefined,
       playing: this.playing,
       buffering: this._loadingLayer.buffering,
       loadingLayerVisible: this._loadingLayer.isVisible,
@@ -103,6 +108,7 @@ export class PlayerViewState {
       dragging: this.dragging,
       fit: this.fit,
       controlsVisible: this._controls.isVisible,
+      nextEpisode: this._nextEpisode.card,
     });
   }
 }

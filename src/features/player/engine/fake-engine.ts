@@ -67,8 +67,6 @@ export class FakeEngine implements Engine {
     subtitleTracks: [],
     selectedAudio: undefined,
     selectedSubtitle: undefined,
-    hasTrackLists: true,
-    isSoundUndecodable: false,
   };
 
   constructor(readonly config?: EngineConfig) {}
