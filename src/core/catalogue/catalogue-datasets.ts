@@ -37,6 +37,7 @@ import { XtreamClient } from "../network/xtream-client.ts";
 import { SearchRanker } from "../search/search-ranker.ts";
 import { packChannels, type ChannelColumns } from "./channel-directory.ts";
 import {
+  isInLockedCategory,
   lockKey,
   NO_LOCKED_CATEGORIES,
   unlockedCategories,
@@ -78,6 +79,12 @@ export interface SearchLists {
 
 export const SEARCH_SECTION_LIMIT = 40;
 export const EMPTY_SEARCH: SearchLists = Object.freeze({ live: [], movies: [], series: [] });
+
+/** Movie stream ids and series ids that the parental lock hides. */
+export interface LockedItemIds {
+  readonly vod: readonly number[];
+  readonly series: readonly number[];
+}
 
 export type Favorites = FavoriteContent<LiveStreamFields, VodStreamFields, SeriesItemFields>;
 
@@ -134,6 +141,15 @@ export interface CatalogueService {
     credentials: XtreamCredentialsJson,
     locked?: LockedCategories,
   ): Promise<ChannelColumns>;
+  /**
+   * The ids of the movies and series in locked categories, so the page can leave them out of
+   * the rows it builds from the viewing history.
+   */
+  lockedItemIds(
+    movies: MovieHandle | undefined,
+    series: SeriesHandle | undefined,
+    locked: LockedCategories,
+  ): Promise<LockedItemIds>;
   /** Decodes a large JSON answer for a client on the page. */
   decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue>;
 }
@@ -300,8 +316,38 @@ export class CatalogueDatasets implements CatalogueService {
     return packChannels(withoutLocked(channels, locked.live));
   }
 
+  async lockedItemIds(
+    movies: MovieHandle | undefined,
+    series: SeriesHandle | undefined,
+    locked: LockedCategories,
+  ): Promise<LockedItemIds> {
+    const hidden = <K extends "vod" | "series">(
+      handle: DatasetHandle<K> | undefined,
+      ids: readonly string[],
+      idOf: (item: DatasetRecords[K]) => number,
+    ): number[] => {
+      if (!handle || ids.length === 0) return [];
+      const set = new Set(ids);
+      return this._all(handle)
+        .filter((item) => isInLockedCategory(item, set))
+        .map(idOf);
+    };
+    return {
+      vod: hidden(movies, locked.vod, (m) => m.streamId),
+      series: hidden(series, locked.series, (s) => s.seriesId),
+    };
+  }
+
   async decodeJson(text: string, options: JsonDecodeOptions): Promise<JsonValue> {
     return decodeServerJson(text, options);
+  }
+
+  private _all<K extends DatasetKind>(handle: DatasetHandle<K>): readonly DatasetRecords[K][] {
+    const dataset = this._datasets.get(handle.id);
+    if (!dataset || dataset.kind !== handle.kind) {
+      throw new Error(`catalogue dataset ${handle.id} (${handle.kind}) is gone`);
+    }
+    return dataset.records as readonly DatasetRecords[K][];
   }
 
   /** A dataset's records, without those of the locked categories (kept for the next call). */
@@ -309,11 +355,7 @@ export class CatalogueDatasets implements CatalogueService {
     handle: DatasetHandle<K>,
     locked: readonly string[],
   ): readonly DatasetRecords[K][] {
-    const dataset = this._datasets.get(handle.id);
-    if (!dataset || dataset.kind !== handle.kind) {
-      throw new Error(`catalogue dataset ${handle.id} (${handle.kind}) is gone`);
-    }
-    const all = dataset.records as readonly DatasetRecords[K][];
+    const all = this._all(handle);
     if (locked.length === 0) return all;
     const key = lockKey(locked);
     const kept = this._unlocked.get(handle.id);

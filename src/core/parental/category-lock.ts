@@ -51,3 +51,28 @@ export function unlockedCategories<C extends { readonly id: string }>(
 export function lockKey(locked: readonly string[]): string {
   return JSON.stringify([...new Set(locked)].sort());
 }
+
+/** A watch record as far as the lock cares: a movie's or an episode's, with its category. */
+export interface CategorisedRecord {
+  readonly type: string;
+  readonly categoryId?: string | undefined;
+}
+
+/**
+ * The watch records outside the locked categories, in order: a movie's category is checked
+ * against the locked movie categories, an episode's (its series' category) against the series.
+ */
+export function recordsWithoutLocked<T extends CategorisedRecord>(
+  records: readonly T[],
+  locked: LockedCategories,
+): readonly T[] {
+  if (locked.vod.length === 0 && locked.series.length === 0) return records;
+  const vod = new Set(locked.vod);
+  const series = new Set(locked.series);
+  return records.filter((record) => {
+    if (record.categoryId === undefined) return true;
+    if (record.type === "vod") return !vod.has(record.categoryId);
+    if (record.type === "series") return !series.has(record.categoryId);
+    return true;
+  });
+}

@@ -24,7 +24,10 @@ import {
 import { allVodProvider, refreshDatasets } from "./dataset-providers.ts";
 import {
   becauseYouWatchedProvider,
+  continueWatchingProvider,
   featuredProvider,
+  lockedItemIdsProvider,
+  watchItAgainProvider,
   forYouLiveProvider,
   newEpisodesProvider,
   top10TodayProvider,
@@ -359,6 +362,75 @@ describe("the parental lock", () => {
     await lock.clear();
     container.update(parentalLockRevisionProvider, (n) => n + 1);
     expect((await surfaces()).filter(inLocked).length).toBeGreaterThan(0);
+  });
+
+  it("leaves the locked movies and series out of the rows built from the history", async () => {
+    const { container, store } = await setUp();
+    const movies = await data(container, vodStreamsProvider(undefined));
+    const allSeries = await data(container, seriesListProvider(undefined));
+    const lockedVod = movies[0]!.categoryId!;
+    const lockedSeries = allSeries[0]!.categoryId!;
+    const listedUnder =
+      (id: string) => (m: { categoryId?: string; categoryIds?: readonly string[] }) =>
+        m.categoryId === id || (m.categoryIds?.includes(id) ?? false);
+    const [lockedMovie, otherLocked] = movies.filter(listedUnder(lockedVod));
+    const openMovie = movies.find((m) => !listedUnder(lockedVod)(m))!;
+    const lockedShow = allSeries.find(listedUnder(lockedSeries))!;
+    const openShow = allSeries.find((s) => !listedUnder(lockedSeries)(s))!;
+    const movie = (m: (typeof movies)[number], categoryId?: string) => ({
+      type: MediaType.vod,
+      id: m.streamId,
+      title: m.name,
+      categoryId,
+    });
+    const episode = (seriesId: number, season: number) => ({
+      type: MediaType.series,
+      id: seriesId * 100 + season,
+      title: `S${seriesId} - E1`,
+      seriesId,
+      season,
+      episodeNum: 1,
+    });
+    // Started and finished records of each; a movie watched without a category is judged by
+    // the categories the catalogue lists it under.
+    await store.saveProgress(movie(lockedMovie!), 60_000, 600_000);
+    await store.saveProgress(movie(otherLocked!, lockedVod), 599_000, 600_000);
+    await store.saveProgress(movie(openMovie, openMovie.categoryId), 60_000, 600_000);
+    await store.saveProgress(episode(lockedShow.seriesId, 1), 60_000, 600_000);
+    await store.saveProgress(episode(openShow.seriesId, 1), 599_000, 600_000);
+    container.update(watchRevisionProvider, (n) => n + 1);
+
+    const rows = async () => ({
+      continueWatching: container.read(continueWatchingProvider).map((r) => r.seriesId ?? r.id),
+      watchItAgain: container.read(watchItAgainProvider).map((r) => r.seriesId ?? r.id),
+      newEpisodes: (await data(container, newEpisodesProvider)).map((s) => s.seriesId),
+      because: (await data(container, becauseYouWatchedProvider)).map((r) => r.title),
+    });
+    const hiddenIds = [lockedMovie!.streamId, otherLocked!.streamId, lockedShow.seriesId];
+    const hiddenTitles = [lockedMovie!.name, otherLocked!.name];
+    const shows = (r: Awaited<ReturnType<typeof rows>>) => [
+      ...r.continueWatching,
+      ...r.watchItAgain,
+      ...r.newEpisodes,
+      ...r.because.filter((t) => hiddenTitles.some((h) => t.includes(h))),
+    ];
+    await settled(container, lockedItemIdsProvider);
+    const before = await rows();
+    expect(shows(before)).toEqual(expect.arrayContaining(hiddenIds));
+
+    const lock = container.read(parentalLockStoreProvider);
+    await lock.setPin("2468", { live: [], vod: [lockedVod], series: [lockedSeries] });
+    container.update(parentalLockRevisionProvider, (n) => n + 1);
+    await settled(container, lockedItemIdsProvider);
+    const locked = await rows();
+    expect(shows(locked).filter((id) => hiddenIds.includes(id as number))).toEqual([]);
+    expect(locked.continueWatching).toContain(openMovie.streamId);
+    expect(locked.watchItAgain).toContain(openShow.seriesId);
+
+    await lock.clear();
+    container.update(parentalLockRevisionProvider, (n) => n + 1);
+    await settled(container, lockedItemIdsProvider);
+    expect(shows(await rows())).toEqual(expect.arrayContaining(hiddenIds));
   });
 
   it.each([

@@ -11,6 +11,14 @@ import {
   type NewEpisodeSeries,
 } from "../feed/index.ts";
 import type { WatchRecord } from "../storage/watch-record.ts";
+import {
+  continueWatching,
+  recentRecords,
+  seriesProgress,
+  watchItAgain,
+} from "../storage/history-queries.ts";
+import { MediaType } from "../../data/models/playable-media.ts";
+import { recordsWithoutLocked, type LockedCategories } from "../parental/category-lock.ts";
 import { asyncProvider, valueProvider } from "./container.ts";
 import { allSeriesProvider, allVodProvider } from "./dataset-providers.ts";
 import {
@@ -21,20 +29,63 @@ import {
 import { localStoreProvider, watchRevisionProvider } from "./session-providers.ts";
 import { lockedCategoriesProvider } from "./parental-lock-providers.ts";
 
-export const continueWatchingProvider = valueProvider<readonly WatchRecord[]>(
-  "continueWatchingProvider",
+/**
+ * The movies and series the parental lock hides, by id, asked of the catalogue (which knows
+ * every category an item is listed under). Nothing is loaded while nothing is locked.
+ */
+export const lockedItemIdsProvider = asyncProvider(
+  "lockedItemIdsProvider",
+  async (ctx): Promise<LockedHistory> => {
+    const locked = await ctx.future(lockedCategoriesProvider);
+    if (locked.vod.length === 0 && locked.series.length === 0) {
+      return { locked, vod: new Set(), series: new Set() };
+    }
+    const [movies, series] = await Promise.all([
+      locked.vod.length > 0 ? ctx.future(allVodProvider) : undefined,
+      locked.series.length > 0 ? ctx.future(allSeriesProvider) : undefined,
+    ]);
+    const ids = await ctx.read(catalogueServiceProvider).lockedItemIds(movies, series, locked);
+    return { locked, vod: new Set(ids.vod), series: new Set(ids.series) };
+  },
+);
+
+interface LockedHistory {
+  readonly locked: LockedCategories;
+  readonly vod: ReadonlySet<number>;
+  readonly series: ReadonlySet<number>;
+}
+
+/**
+ * The watch records the rows built from the history may show: none until the lock is known,
+ * then those of no locked movie or series. An item the catalogue no longer lists is judged by
+ * the category it was watched under. A synchronous value, so a new record redraws the rows at
+ * once, without a loading spell.
+ */
+export const shownRecordsProvider = valueProvider<readonly WatchRecord[]>(
+  "shownRecordsProvider",
   (ctx) => {
     ctx.watch(watchRevisionProvider);
-    return ctx.read(localStoreProvider).continueWatching();
+    const hidden = ctx.watch(lockedItemIdsProvider);
+    if (hidden.status !== "data") return [];
+    const { locked, vod, series } = hidden.value;
+    const records = recordsWithoutLocked(ctx.read(localStoreProvider)._allRecords(), locked);
+    if (vod.size === 0 && series.size === 0) return records;
+    return records.filter((r) =>
+      r.type === MediaType.series
+        ? r.seriesId === undefined || !series.has(r.seriesId)
+        : r.type !== MediaType.vod || !vod.has(r.id),
+    );
   },
+);
+
+export const continueWatchingProvider = valueProvider<readonly WatchRecord[]>(
+  "continueWatchingProvider",
+  (ctx) => continueWatching(ctx.watch(shownRecordsProvider)),
 );
 
 export const watchItAgainProvider = valueProvider<readonly WatchRecord[]>(
   "watchItAgainProvider",
-  (ctx) => {
-    ctx.watch(watchRevisionProvider);
-    return ctx.read(localStoreProvider).watchItAgain();
-  },
+  (ctx) => watchItAgain(ctx.watch(shownRecordsProvider)),
 );
 
 export const top10TodayProvider = asyncProvider(
@@ -78,7 +129,8 @@ export const becauseYouWatchedProvider = asyncProvider(
     const movies = await ctx.future(allVodProvider);
     if (!movies || movies.size === 0) return [];
     const locked = await ctx.future(lockedCategoriesProvider);
-    const recent = ctx.read(localStoreProvider).recentRecords();
+    await ctx.future(lockedItemIdsProvider);
+    const recent = recentRecords(ctx.read(shownRecordsProvider));
     return ctx
       .read(catalogueServiceProvider)
       .becauseYouWatched(movies, recent.map(toBecauseRecord), locked);
@@ -112,9 +164,11 @@ export const newEpisodesProvider = asyncProvider(
     ctx.watch(watchRevisionProvider);
     const client = ctx.watch(xtreamClientProvider);
     if (!client) return [];
+    await ctx.future(lockedItemIdsProvider);
+    const progress = seriesProgress(ctx.read(shownRecordsProvider));
     const items: NewEpisodeSeries[] = [];
     // One series at a time: never six detail requests at once.
-    for (const entry of newEpisodeCandidates(ctx.read(localStoreProvider).seriesProgress())) {
+    for (const entry of newEpisodeCandidates(progress)) {
       try {
         const item = newEpisodeItem(entry, await client.seriesInfo(entry.seriesId));
         if (item) items.push(item);
