@@ -11,6 +11,15 @@ import {
 } from "./catalogue.ts";
 import { OrderedMembers, toJsonText } from "./json-text.ts";
 import { LOCKED_CHANNEL_ID, MISSING_CHANNEL_ID } from "./refused-channels.ts";
+import {
+  ADULT_LIVE_CATEGORIES,
+  ADULT_SERIES_CATEGORIES,
+  ADULT_TITLE_WORD,
+  ADULT_VOD_CATEGORIES,
+  FIRST_ADULT_CHANNEL_ID,
+  FIRST_ADULT_MOVIE_ID,
+  FIRST_ADULT_SERIES_ID,
+} from "./adult-catalogue.ts";
 import { MULTI_TRACK_MOVIE_ID } from "./types.ts";
 
 const BASE = "http://demo.test";
@@ -18,6 +27,43 @@ const small = generateCatalogue(PRESETS.small, 1337);
 const text = (value: unknown) => toJsonText(value, BASE);
 const records = (items: readonly { record: JsonRecord }[]) =>
   JSON.parse(text(items.map((i) => i.record))) as JsonRecord[];
+
+describe("the adult categories", () => {
+  const kinds = [
+    ["live", small.liveCategories, small.channels, ADULT_LIVE_CATEGORIES],
+    ["vod", small.vodCategories, small.movies, ADULT_VOD_CATEGORIES],
+    ["series", small.seriesCategories, small.series, ADULT_SERIES_CATEGORIES],
+  ] as const;
+
+  it.each(kinds)(
+    "%s: come after the generated ones, each with items of its own",
+    (_, categories, items, adult) => {
+      expect(categories.slice(-adult.length)).toEqual(adult);
+      const ids = new Set(categories.map((c) => c.category_id));
+      expect(ids.size).toBe(categories.length);
+      for (const category of adult) {
+        const inside = items.filter((i) => i.categoryId === category.category_id);
+        expect(inside.length).toBeGreaterThan(0);
+        expect(inside.every((i) => i.name.startsWith(ADULT_TITLE_WORD))).toBe(true);
+      }
+    },
+  );
+
+  it("leave the generated catalogue's ids where they were", () => {
+    const ids = (c: typeof small) =>
+      [c.channels, c.movies, c.series].map((l) => l.map((i) => i.id));
+    const generated = ids(small).map((list, k) =>
+      list.filter(
+        (id) => id < [FIRST_ADULT_CHANNEL_ID, FIRST_ADULT_MOVIE_ID, FIRST_ADULT_SERIES_ID][k]!,
+      ),
+    );
+    expect(generated.map((l) => l.length)).toEqual([120, 600, 80]);
+    expect(small.movie(FIRST_ADULT_MOVIE_ID)?.record.is_adult).toBe("1");
+    // Episode ids follow the series' place in the list, which an appended series keeps.
+    const episode = small.seriesDetail(FIRST_ADULT_SERIES_ID)!.episodes[0]!;
+    expect(small.episode(episode.id)?.seriesId).toBe(FIRST_ADULT_SERIES_ID);
+  });
+});
 
 describe("generateCatalogue", () => {
   it("gives the same catalogue for the same seed and sizes, another for another seed", () => {
@@ -34,19 +80,21 @@ describe("generateCatalogue", () => {
   });
 
   it("has the preset's sizes and the known items first in the first categories", () => {
-    expect(small.liveCategories).toHaveLength(8);
-    // The generated channels, then the two whose streams are always refused.
-    expect(small.channels).toHaveLength(120 + 2);
-    const lastCategory = small.liveCategories.at(-1)?.category_id;
-    expect(small.channels.slice(-2)).toMatchObject([
-      { id: MISSING_CHANNEL_ID, num: 121, categoryId: lastCategory },
-      { id: LOCKED_CHANNEL_ID, num: 122, categoryId: lastCategory },
+    // The generated categories, then the adult ones.
+    expect(small.liveCategories).toHaveLength(8 + ADULT_LIVE_CATEGORIES.length);
+    // The generated channels, the two whose streams are always refused, then the adult ones.
+    const adult = small.channels.filter((c) => c.id >= FIRST_ADULT_CHANNEL_ID && c.id < 990_000);
+    expect(small.channels).toHaveLength(120 + 2 + adult.length);
+    const lastGenerated = small.liveCategories[7]?.category_id;
+    expect(small.channels.slice(120, 122)).toMatchObject([
+      { id: MISSING_CHANNEL_ID, num: 121, categoryId: lastGenerated },
+      { id: LOCKED_CHANNEL_ID, num: 122, categoryId: lastGenerated },
     ]);
-    const generatedIds = small.channels.slice(0, -2).map((c) => c.id);
-    expect(Math.max(...generatedIds)).toBeLessThan(LOCKED_CHANNEL_ID);
-    expect(small.vodCategories).toHaveLength(10);
-    expect(small.movies).toHaveLength(600);
-    expect(small.series).toHaveLength(80);
+    const generatedIds = small.channels.slice(0, 120).map((c) => c.id);
+    expect(Math.max(...generatedIds)).toBeLessThan(FIRST_ADULT_CHANNEL_ID);
+    expect(small.vodCategories).toHaveLength(10 + ADULT_VOD_CATEGORIES.length);
+    expect(small.movies.filter((m) => m.id < FIRST_ADULT_MOVIE_ID)).toHaveLength(600);
+    expect(small.series.filter((s) => s.id < FIRST_ADULT_SERIES_ID)).toHaveLength(80);
     expect(small.channels[0]).toMatchObject({
       id: FIRST_CHANNEL_ID,
       categoryId: small.liveCategories[0]?.category_id,

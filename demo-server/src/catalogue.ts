@@ -7,6 +7,14 @@
 import * as words from "./catalogue-words.ts";
 import { artUrl, OrderedMembers, rawNumber } from "./json-text.ts";
 import { refusedChannels } from "./refused-channels.ts";
+import {
+  ADULT_LIVE_CATEGORIES,
+  ADULT_SERIES_CATEGORIES,
+  ADULT_VOD_CATEGORIES,
+  adultChannels,
+  adultMovies,
+  adultSeries,
+} from "./adult-catalogue.ts";
 import { chance, intBetween, mulberry32, pick, seedOf, type Random } from "./prng.ts";
 import { MULTI_TRACK_MOVIE_ID, type CatalogueSizes, type PresetName } from "./types.ts";
 
@@ -211,6 +219,13 @@ export function generateCatalogue(sizes: CatalogueSizes, seed: number): Catalogu
   channels.push(...refusedChannels(liveCategories, channels.length + 1));
   const movies = makeMovies(random, sizes.movies, vodCategories);
   const series = makeSeries(random, sizes.series, seriesCategories);
+  // After the refused channels, which close the last generated category.
+  liveCategories.push(...ADULT_LIVE_CATEGORIES);
+  vodCategories.push(...ADULT_VOD_CATEGORIES);
+  seriesCategories.push(...ADULT_SERIES_CATEGORIES);
+  channels.push(...adultChannels(channels.length + 1));
+  movies.push(...adultMovies(movies.length + 1));
+  series.push(...adultSeries(series.length));
   return new Catalogue(
     seed,
     { ...sizes },

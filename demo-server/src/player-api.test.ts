@@ -119,7 +119,9 @@ describe("catalogue actions", () => {
       const secondText = await second.text();
       expect(secondText).toBe(firstText);
       expect(Number(second.headers.get("content-length"))).toBe(Buffer.byteLength(secondText));
-      expect(JSON.parse(secondText)).toHaveLength(5000);
+      // The 5000 generated movies and the adult ones after them.
+      expect(fresh.server.catalogue.movies.length).toBeGreaterThan(5000);
+      expect(JSON.parse(secondText)).toHaveLength(fresh.server.catalogue.movies.length);
     } finally {
       await fresh.close();
     }
