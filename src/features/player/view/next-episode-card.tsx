@@ -28,7 +28,7 @@ export function NextEpisodeCard({
       sx={{
         position: "absolute",
         right: "calc(env(safe-area-inset-right) + 24px)",
-        bottom: `calc(env(safe-area-inset-bottom) + ${raised ? 112 : 24}px)`,
+        bottom: `calc(env(safe-area-inset-bottom) + ${raised ? 92 : 24}px)`,
         transition: "bottom 200ms ease",
         maxWidth: "min(420px, calc(100% - 48px))",
         display: "flex",
