@@ -2,10 +2,11 @@
  * Runs the demo service on its own:
  *   tsx demo-server/main.ts [--port 8090] [--host 127.0.0.1] [--preset small|medium|large] [--seed N]
  *     [--panel default|classic|classic-html|modern] [--cors on|off] [--redirects none|relative-segments|third-origin-segments]
- *     [--streams-port N] [--segments-port N]
+ *     [--streams-port N] [--segments-port N] [--timezone Europe/Berlin]
  */
 import { parseArgs } from "node:util";
 import {
+  DEFAULT_SERVER_TIME_ZONE,
   DEMO_ACCOUNTS,
   KNOWN_IDS,
   PANEL_NAMES,
@@ -28,6 +29,7 @@ const { values } = parseArgs({
     redirects: { type: "string" },
     "streams-port": { type: "string", default: "0" },
     "segments-port": { type: "string", default: "0" },
+    timezone: { type: "string" },
   },
 });
 
@@ -70,6 +72,15 @@ if (seed !== undefined && !Number.isInteger(seed)) {
   process.exit(2);
 }
 
+if (values.timezone !== undefined) {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: values.timezone });
+  } catch {
+    console.error(`unknown --timezone "${values.timezone}" (an IANA name such as Europe/Berlin)`);
+    process.exit(2);
+  }
+}
+
 const started = performance.now();
 const server = await startDemoServer({
   port,
@@ -81,6 +92,7 @@ const server = await startDemoServer({
   redirects,
   streamsPort,
   segmentsPort,
+  timeZone: values.timezone,
 });
 const sizes = server.catalogue.sizes;
 console.log(
@@ -89,6 +101,7 @@ console.log(
 if (server.streamsUrl) console.log(`  streams redirected to ${server.streamsUrl}`);
 if (server.segmentsUrl) console.log(`  live HLS segments on ${server.segmentsUrl}`);
 if (panel !== "default") console.log(`  answers as the ${panel} panel`);
+console.log(`  time zone ${values.timezone ?? DEFAULT_SERVER_TIME_ZONE}`);
 if (values.cors === "off" || (values.cors === undefined && panel !== "default")) {
   console.log("  no CORS headers (the admin API keeps them)");
 }
@@ -102,7 +115,7 @@ for (const a of DEMO_ACCOUNTS) {
   );
 }
 console.log(
-  `  first channel ${KNOWN_IDS.firstChannelId}, multi-track movie ${KNOWN_IDS.multiTrackMovieId}, first series ${KNOWN_IDS.firstSeriesId}`,
+  `  first channel ${KNOWN_IDS.firstChannelId}, multi-track movie ${KNOWN_IDS.multiTrackMovieId}, AC-3 movie ${KNOWN_IDS.ac3MovieId}, first series ${KNOWN_IDS.firstSeriesId}`,
 );
 console.log(`  admin API: ${server.url}/__admin/  (see demo-server/README.md)`);
 

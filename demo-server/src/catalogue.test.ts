@@ -20,7 +20,7 @@ import {
   FIRST_ADULT_MOVIE_ID,
   FIRST_ADULT_SERIES_ID,
 } from "./adult-catalogue.ts";
-import { MULTI_TRACK_MOVIE_ID } from "./types.ts";
+import { AC3_MOVIE_ID, MULTI_TRACK_MOVIE_ID } from "./types.ts";
 
 const BASE = "http://demo.test";
 const small = generateCatalogue(PRESETS.small, 1337);
@@ -57,7 +57,8 @@ describe("the adult categories", () => {
         (id) => id < [FIRST_ADULT_CHANNEL_ID, FIRST_ADULT_MOVIE_ID, FIRST_ADULT_SERIES_ID][k]!,
       ),
     );
-    expect(generated.map((l) => l.length)).toEqual([120, 600, 80]);
+    // The movies with the one with AC-3 sound.
+    expect(generated.map((l) => l.length)).toEqual([120, 601, 80]);
     expect(small.movie(FIRST_ADULT_MOVIE_ID)?.record.is_adult).toBe("1");
     // Episode ids follow the series' place in the list, which an appended series keeps.
     const episode = small.seriesDetail(FIRST_ADULT_SERIES_ID)!.episodes[0]!;
@@ -93,7 +94,14 @@ describe("generateCatalogue", () => {
     const generatedIds = small.channels.slice(0, 120).map((c) => c.id);
     expect(Math.max(...generatedIds)).toBeLessThan(FIRST_ADULT_CHANNEL_ID);
     expect(small.vodCategories).toHaveLength(10 + ADULT_VOD_CATEGORIES.length);
-    expect(small.movies.filter((m) => m.id < FIRST_ADULT_MOVIE_ID)).toHaveLength(600);
+    // The generated ones and the movie with AC-3 sound, then the adult ones.
+    const ownMovies = small.movies.filter((m) => m.id < FIRST_ADULT_MOVIE_ID);
+    expect(ownMovies).toHaveLength(601);
+    expect(ownMovies.at(-1)).toMatchObject({
+      id: AC3_MOVIE_ID,
+      extension: "mp4",
+      categoryId: small.vodCategories[0]?.category_id,
+    });
     expect(small.series.filter((s) => s.id < FIRST_ADULT_SERIES_ID)).toHaveLength(80);
     expect(small.channels[0]).toMatchObject({
       id: FIRST_CHANNEL_ID,

@@ -16,7 +16,12 @@ import {
   adultSeries,
 } from "./adult-catalogue.ts";
 import { chance, intBetween, mulberry32, pick, seedOf, type Random } from "./prng.ts";
-import { MULTI_TRACK_MOVIE_ID, type CatalogueSizes, type PresetName } from "./types.ts";
+import {
+  AC3_MOVIE_ID,
+  MULTI_TRACK_MOVIE_ID,
+  type CatalogueSizes,
+  type PresetName,
+} from "./types.ts";
 
 export const PRESETS: Record<PresetName, CatalogueSizes> = {
   small: {
@@ -56,6 +61,7 @@ export const SHUFFLED_SEASONS_SERIES_ID = FIRST_SERIES_ID;
 /** The second series has a season keyed "specials" besides its numbered ones. */
 export const SPECIALS_SERIES_ID = FIRST_SERIES_ID + 1;
 export const MULTI_TRACK_MOVIE_NAME = "NL: Twee Stemmen (2021)";
+export const AC3_MOVIE_NAME = "Dolby Thunder (2019)";
 
 /** Episode ids are EPISODE_ID_BASE + series index * EPISODE_ID_STRIDE + ordinal (from 1). */
 export const EPISODE_ID_BASE = 2_000_000;
@@ -81,6 +87,8 @@ export interface LiveChannel {
   epgChannelId: string | null;
   /** Language of its programme guide. */
   lang: string;
+  /** Days of past programmes it keeps for replay (tv_archive_duration); 0: no archive. */
+  archiveDays: number;
   record: JsonRecord;
 }
 
@@ -215,9 +223,12 @@ export function generateCatalogue(sizes: CatalogueSizes, seed: number): Catalogu
     5000,
     words.SERIES_CATEGORY_TEMPLATES.map((t) => t.name),
   );
-  const channels = makeChannels(random, sizes.channels, liveCategories);
+  const channels = makeChannels(random, seed, sizes.channels, liveCategories);
   channels.push(...refusedChannels(liveCategories, channels.length + 1));
   const movies = makeMovies(random, sizes.movies, vodCategories);
+  // Made without the generator's random numbers, so every other item stays as it was.
+  const ac3 = ac3Movie(vodCategories);
+  if (ac3) movies.push(ac3);
   const series = makeSeries(random, sizes.series, seriesCategories);
   // After the refused channels, which close the last generated category.
   liveCategories.push(...ADULT_LIVE_CATEGORIES);
@@ -352,7 +363,36 @@ function slug(text: string): string {
   return ascii || "ch";
 }
 
-function makeChannels(random: Random, count: number, categories: CategoryRecord[]): LiveChannel[] {
+/** About one channel in three keeps an archive; the first channel always does. */
+const ARCHIVE_SHARE = 0.35;
+const FIRST_CHANNEL_ARCHIVE_DAYS = 3;
+const MAX_ARCHIVE_DAYS = 7;
+
+/**
+ * A channel's archive from a chance source of its own, so the rest of the catalogue stays as
+ * it was before channels had archives.
+ */
+function archiveOf(seed: number, id: number, isFirst: boolean) {
+  const random = mulberry32(seedOf(seed, "archive", id));
+  const days = isFirst
+    ? FIRST_CHANNEL_ARCHIVE_DAYS
+    : chance(random, ARCHIVE_SHARE)
+      ? intBetween(random, 1, MAX_ARCHIVE_DAYS)
+      : 0;
+  // Panels write both members as numbers or as texts.
+  const asText = chance(random, 0.4);
+  return {
+    days,
+    members: { tv_archive: asText ? "1" : 1, tv_archive_duration: asText ? String(days) : days },
+  };
+}
+
+function makeChannels(
+  random: Random,
+  seed: number,
+  count: number,
+  categories: CategoryRecord[],
+): LiveChannel[] {
   const channels: LiveChannel[] = [];
   if (categories.length === 0) return channels;
   const pickCategory = categoryPicker(random, categories.length, categories.length);
@@ -372,6 +412,7 @@ function makeChannels(random: Random, count: number, categories: CategoryRecord[
     const epgRoll = i === 0 ? 1 : random();
     const epgChannelId =
       epgRoll < 0.08 ? null : epgRoll < 0.12 ? "" : `${slug(stem + variant)}.${template.epgSuffix}`;
+    const archive = archiveOf(seed, id, i === 0);
     const record: JsonRecord = {
       num: numberOrText(random, i + 1),
       name,
@@ -391,6 +432,7 @@ function makeChannels(random: Random, count: number, categories: CategoryRecord[
       direct_source: "",
       tv_archive_duration: chance(random, 0.5) ? 0 : "0",
     };
+    if (archive.days > 0) Object.assign(record, archive.members);
     channels.push({
       id,
       num: i + 1,
@@ -398,6 +440,7 @@ function makeChannels(random: Random, count: number, categories: CategoryRecord[
       categoryId: category.category_id,
       epgChannelId: epgChannelId || null,
       lang: template.lang,
+      archiveDays: archive.days,
       record,
     });
   }
@@ -450,6 +493,36 @@ function makeMovies(random: Random, count: number, categories: CategoryRecord[])
     movies.push({ id, name, categoryId: category.category_id, extension, year, record });
   }
   return movies;
+}
+
+function ac3Movie(categories: readonly CategoryRecord[]): Movie | undefined {
+  const category = categories[0];
+  if (!category) return undefined;
+  const id = AC3_MOVIE_ID;
+  const record: JsonRecord = {
+    num: id,
+    name: AC3_MOVIE_NAME,
+    stream_type: "movie",
+    stream_id: id,
+    stream_icon: artUrl(`/art/movie/${id}/poster.svg`),
+    rating: "6.9",
+    rating_5based: 3.5,
+    added: "1700000000",
+    is_adult: "0",
+    category_id: category.category_id,
+    category_ids: [Number(category.category_id)],
+    container_extension: "mp4",
+    custom_sid: "",
+    direct_source: "",
+  };
+  return {
+    id,
+    name: AC3_MOVIE_NAME,
+    categoryId: category.category_id,
+    extension: "mp4",
+    year: 2019,
+    record,
+  };
 }
 
 function makeSeries(random: Random, count: number, categories: CategoryRecord[]): SeriesEntry[] {
@@ -562,7 +635,12 @@ function buildVodInfo(seed: number, movie: Movie): JsonRecord {
     video: chance(random, 0.3)
       ? []
       : { codec_name: "h264", width: 1920, height: 1080, display_aspect_ratio: "16:9" },
-    audio: chance(random, 0.3) ? [] : { codec_name: "aac", channels: 2, sample_rate: "48000" },
+    audio:
+      movie.id === AC3_MOVIE_ID
+        ? { codec_name: "ac3", channels: 6, sample_rate: "48000" }
+        : chance(random, 0.3)
+          ? []
+          : { codec_name: "aac", channels: 2, sample_rate: "48000" },
     bitrate: intBetween(random, 1800, 9000),
     rating: listed.rating,
   };

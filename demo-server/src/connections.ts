@@ -1,6 +1,6 @@
 /**
  * Concurrent stream connections per account, for the max_connections limit.
- * - A live MPEG-TS request is one connection for as long as its socket stays.
+ * - A live MPEG-TS or timeshift request is one connection for as long as its socket stays.
  * - Requests for one movie or episode from one address are one connection while any of them
  *   is open (players send overlapping range requests for a single viewing).
  * - Live HLS sends no goodbye: its requests for one channel from one address are one
@@ -11,7 +11,7 @@
 
 export const HLS_LINGER_MS = 10_000;
 
-export type ConnectionKind = "live-ts" | "live-hls" | "movie" | "episode";
+export type ConnectionKind = "live-ts" | "live-hls" | "movie" | "episode" | "timeshift";
 
 export interface ConnectionInfo {
   kind: ConnectionKind;
@@ -53,7 +53,9 @@ export class ConnectionTracker {
   open(account: string, max: number, info: ConnectionInfo): (() => void) | null {
     const entries = this._live(account);
     const key =
-      info.kind === "live-ts" ? `ts#${++this._serial}` : `${info.kind}:${info.id}@${info.remote}`;
+      info.kind === "live-ts" || info.kind === "timeshift"
+        ? `${info.kind}#${++this._serial}`
+        : `${info.kind}:${info.id}@${info.remote}`;
     let entry = entries.get(key);
     if (!entry) {
       for (const [k, e] of entries) {

@@ -66,8 +66,3 @@ export function programmesBetween(
   }
   return out;
 }
-
-/** "YYYY-MM-DD HH:MM:SS" in UTC, the server's time zone. */
-export function panelTime(unixSeconds: number): string {
-  return new Date(unixSeconds * 1000).toISOString().slice(0, 19).replace("T", " ");
-}

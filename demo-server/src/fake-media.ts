@@ -42,7 +42,8 @@ export function createFakeMedia(): FakeMedia {
     ready: async () => {},
     close: async () => {},
     serveLiveTs(req, res, channel: LiveChannelMedia) {
-      note(req, "serveLiveTs", [channel.id, channel.label]);
+      const archive = channel.archive ? [channel.archive.start, channel.archive.timeZone] : [];
+      note(req, "serveLiveTs", [channel.id, channel.label, ...archive]);
       res.writeHead(200, { "Content-Type": "video/mp2t" });
       if (req.method === "HEAD") return void res.end();
       res.write(TS_PACKET);

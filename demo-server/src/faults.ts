@@ -5,7 +5,7 @@
  */
 import type { ResponseFaults } from "./response-faults.ts";
 
-export type FaultTarget = "api" | "live" | "movie" | "episode";
+export type FaultTarget = "api" | "live" | "movie" | "episode" | "timeshift";
 export type LiveForm = "ts" | "hls";
 
 export interface FaultSettings extends ResponseFaults {
@@ -51,7 +51,7 @@ export interface FaultRequest {
   user?: string;
 }
 
-const TARGETS: readonly FaultTarget[] = ["api", "live", "movie", "episode"];
+const TARGETS: readonly FaultTarget[] = ["api", "live", "movie", "episode", "timeshift"];
 const NUMBER_KEYS = ["times", "delayMs", "cutAfterBytes", "cutAfterMs", "endAfterMs"] as const;
 const KNOWN_KEYS = new Set([
   "on",

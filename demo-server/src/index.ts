@@ -30,9 +30,15 @@ import { startRedirectListeners, type RedirectListeners } from "./redirects.ts";
 import { LOCKED_CHANNEL_ID, MISSING_CHANNEL_ID } from "./refused-channels.ts";
 import { RequestLog, type RequestLogEntry } from "./request-log.ts";
 import { ServerClock } from "./server-clock.ts";
+import { checkedTimeZone, DEFAULT_SERVER_TIME_ZONE } from "./server-time-zone.ts";
 import { applyResponseFaults } from "./response-faults.ts";
 import { serveStream } from "./streams.ts";
-import { MULTI_TRACK_MOVIE_ID, type DemoServerOptions, type RunningDemoServer } from "./types.ts";
+import {
+  AC3_MOVIE_ID,
+  MULTI_TRACK_MOVIE_ID,
+  type DemoServerOptions,
+  type RunningDemoServer,
+} from "./types.ts";
 
 export { DEMO_ACCOUNTS, type DemoAccount } from "./accounts.ts";
 export {
@@ -48,11 +54,12 @@ export {
   SPECIALS_SERIES_ID,
 } from "./catalogue.ts";
 export { HLS_LINGER_MS } from "./connections.ts";
+export { DEFAULT_SERVER_TIME_ZONE } from "./server-time-zone.ts";
 export { PANEL_NAMES, type PanelName } from "./panels/index.ts";
 export type { FaultSettings } from "./faults.ts";
 export { STREAM_REDIRECTS, type StreamRedirects } from "./redirects.ts";
 export type { RequestLogEntry } from "./request-log.ts";
-export { HLS_SEGMENT_NAME, MULTI_TRACK_MOVIE_ID } from "./types.ts";
+export { AC3_MOVIE_ID, HLS_SEGMENT_NAME, MULTI_TRACK_MOVIE_ID } from "./types.ts";
 export type { DemoServerOptions, MediaService, RunningDemoServer } from "./types.ts";
 export type { LiveVariant } from "./media/index.ts";
 
@@ -61,6 +68,8 @@ export const KNOWN_IDS = {
   firstChannelId: FIRST_CHANNEL_ID,
   firstMovieId: FIRST_MOVIE_ID,
   multiTrackMovieId: MULTI_TRACK_MOVIE_ID,
+  /** Listed last in the first movie category; its MP4 has AC-3 sound. */
+  ac3MovieId: AC3_MOVIE_ID,
   firstSeriesId: FIRST_SERIES_ID,
   shuffledSeasonsSeriesId: SHUFFLED_SEASONS_SERIES_ID,
   specialsSeriesId: SPECIALS_SERIES_ID,
@@ -84,6 +93,7 @@ export interface DemoServer extends RunningDemoServer {
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const now = options.now ?? Date.now;
+  const timeZone = checkedTimeZone(options.timeZone ?? DEFAULT_SERVER_TIME_ZONE);
   const host = options.host ?? "127.0.0.1";
   const sizes = { ...PRESETS[options.preset ?? "small"], ...options.sizes };
   const catalogue = generateCatalogue(sizes, options.seed ?? DEFAULT_SEED);
@@ -93,6 +103,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     createMediaService({
       cacheDir: options.mediaCacheDir ?? defaultMediaCacheDir,
       multiTrackMovieIds: [MULTI_TRACK_MOVIE_ID],
+      ac3MovieIds: [AC3_MOVIE_ID],
       liveBurstSeconds: options.liveBurstSeconds ?? (panel === "modern" ? MODERN_BURST_SECONDS : 0),
       liveVariants: options.liveVariants,
     });
@@ -114,6 +125,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     now: clock.now,
     port: () => port,
     profile,
+    timeZone,
   });
   // Listening on every interface: the server still calls itself by its loopback address.
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
@@ -130,6 +142,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     connections,
     faults,
     media: () => media.ready().then(() => media),
+    now: clock.now,
+    timeZone,
   };
 
   const serveApi = async (

@@ -50,8 +50,10 @@ describe("sign-in", () => {
         url: "127.0.0.1",
         port: String(t.server.port),
         server_protocol: "http",
+        // The demo's own zone, two hours ahead of UTC in summer.
+        timezone: "Europe/Berlin",
         timestamp_now: nowSeconds,
-        time_now: "2025-06-01 12:00:07",
+        time_now: "2025-06-01 14:00:07",
       });
     },
   );
@@ -119,8 +121,8 @@ describe("catalogue actions", () => {
       const secondText = await second.text();
       expect(secondText).toBe(firstText);
       expect(Number(second.headers.get("content-length"))).toBe(Buffer.byteLength(secondText));
-      // The 5000 generated movies and the adult ones after them.
-      expect(fresh.server.catalogue.movies.length).toBeGreaterThan(5000);
+      // The 5000 generated movies, the one with AC-3 sound and the adult ones after them.
+      expect(fresh.server.catalogue.movies.length).toBeGreaterThan(5001);
       expect(JSON.parse(secondText)).toHaveLength(fresh.server.catalogue.movies.length);
     } finally {
       await fresh.close();
@@ -208,8 +210,11 @@ describe("get_short_epg", () => {
       });
       expect(decode(p.title)).not.toBe("");
       expect(Buffer.from(decode(p.title)).toString("base64")).toBe(p.title);
-      const start = new Date(Number(p.start_timestamp) * 1000).toISOString();
-      expect(p.start).toBe(start.slice(0, 19).replace("T", " "));
+      // Swedish dates read "YYYY-MM-DD HH:MM:SS", as panels write theirs in their own zone.
+      const start = new Date(Number(p.start_timestamp) * 1000).toLocaleString("sv-SE", {
+        timeZone: "Europe/Berlin",
+      });
+      expect(p.start).toBe(start);
       if (i > 0) expect(p.start_timestamp).toBe(listings[i - 1]?.stop_timestamp);
     });
   });

@@ -7,11 +7,12 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AccountBook } from "./accounts.ts";
 import type { Catalogue, CategoryRecord, JsonRecord } from "./catalogue.ts";
 import type { ConnectionTracker } from "./connections.ts";
-import { panelTime, programmesBetween, programmesFrom } from "./epg.ts";
+import { programmesBetween, programmesFrom } from "./epg.ts";
 import type { FaultRule } from "./faults.ts";
 import { writeChunks } from "./http-util.ts";
 import { ListText, OrderedMembers, toJsonText } from "./json-text.ts";
 import type { PanelProfile } from "./panels/index.ts";
+import { panelTime } from "./server-time-zone.ts";
 const DEFAULT_EPG_LIMIT = 4;
 const MAX_EPG_LIMIT = 100;
 /** Distinct base URLs whose answers are kept; clients normally use one. */
@@ -37,6 +38,8 @@ export interface PlayerApiContext {
   /** The port the server listens on, for server_info when Host has none. */
   port: () => number;
   profile: PanelProfile;
+  /** The server's time zone, in which its date texts are written. */
+  timeZone: string;
 }
 
 /** The full guide of one channel ("get_simple_data_table") spans these days around today. */
@@ -144,9 +147,9 @@ export class PlayerApi {
         https_port: "443",
         server_protocol: "http",
         rtmp_port: "8880",
-        timezone: "UTC",
+        timezone: this._ctx.timeZone,
         timestamp_now: nowSeconds,
-        time_now: panelTime(nowSeconds),
+        time_now: panelTime(nowSeconds, this._ctx.timeZone),
         process: true,
       },
     });
@@ -206,17 +209,19 @@ export class PlayerApi {
       Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_EPG_LIMIT) : DEFAULT_EPG_LIMIT;
     const nowSeconds = Math.floor(this._ctx.now() / 1000);
     const listings = programmesFrom(catalogue.seed, channel.id, nowSeconds, limit).map(
-      (programme) => this._ctx.profile.guideEntry({ programme, channel }),
+      (programme) =>
+        this._ctx.profile.guideEntry({ programme, channel, timeZone: this._ctx.timeZone }),
     );
     return { epg_listings: listings };
   }
 
   /** The whole guide of a channel over a few days, with the programme on air marked. */
   private _fullGuide(q: URLSearchParams): unknown {
-    const { catalogue, profile } = this._ctx;
+    const { catalogue, profile, timeZone } = this._ctx;
     const channel = catalogue.channel(Number(q.get("stream_id")));
     if (!channel || !channel.epgChannelId) return { epg_listings: [] };
     const nowSeconds = Math.floor(this._ctx.now() / 1000);
+    const archiveFrom = nowSeconds - channel.archiveDays * DAY_SECONDS;
     const today = Math.floor(nowSeconds / DAY_SECONDS) * DAY_SECONDS;
     const from = today - FULL_GUIDE_DAYS_BEFORE * DAY_SECONDS;
     const to = today + (FULL_GUIDE_DAYS_AFTER + 1) * DAY_SECONDS;
@@ -224,9 +229,11 @@ export class PlayerApi {
       profile.guideEntry({
         programme,
         channel,
+        timeZone,
         nowPlaying: programme.start <= nowSeconds && nowSeconds < programme.stop,
-        // The demo's channels keep no archive (tv_archive 0), so nothing can be replayed.
-        hasArchive: false,
+        // Ended programmes that start within the channel's archive can be replayed.
+        hasArchive:
+          channel.archiveDays > 0 && programme.stop <= nowSeconds && programme.start >= archiveFrom,
       }),
     );
     return { epg_listings: listings };

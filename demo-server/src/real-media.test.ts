@@ -77,6 +77,23 @@ describe("with the real media", () => {
   );
 
   it(
+    "streams a replay from the archive as MPEG-TS",
+    async () => {
+      // An hour ago on the server's clocks, written in its zone.
+      const start = new Date(Date.now() - 3_600_000)
+        .toLocaleString("sv-SE", { timeZone: "Europe/Berlin" })
+        .slice(0, 16)
+        .replace(" ", ":")
+        .replace(/:(\d\d)$/, "-$1");
+      const url = `${server.url}/timeshift/demo/demo/60/${start}/${KNOWN_IDS.firstChannelId}.ts`;
+      const replay = await readLive(url, 188 * 20);
+      expect(replay.status).toBe(200);
+      for (let at = 0; at < replay.head.length; at += 188) expect(replay.head[at]).toBe(0x47);
+    },
+    FIRST_MEDIA_MS,
+  );
+
+  it(
     "serves live HLS whose segments resolve next to the playlist",
     async () => {
       const playlistUrl = `${server.url}/live/multi/multi/${KNOWN_IDS.firstChannelId}.m3u8`;

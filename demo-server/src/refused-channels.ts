@@ -32,6 +32,7 @@ export function refusedChannels(
     categoryId: category.category_id,
     epgChannelId: null,
     lang: "en",
+    archiveDays: 0,
     record: {
       num: firstNum + i,
       name,

@@ -11,6 +11,7 @@ import { sendErrorPage, sendText, waitUnlessGone } from "./http-util.ts";
 import type { RequestLogEntry } from "./request-log.ts";
 import { streamRefusal } from "./refused-channels.ts";
 import { applyResponseFaults } from "./response-faults.ts";
+import { unixOfWallClock } from "./server-time-zone.ts";
 import { HLS_SEGMENT_NAME, type MediaService } from "./types.ts";
 
 export interface StreamContext {
@@ -20,15 +21,24 @@ export interface StreamContext {
   faults: FaultBook;
   /** The media service once its clips exist; rejects when they cannot be made. */
   media: () => Promise<MediaService>;
+  /** The server's clock (ms), against which archive windows are judged. */
+  now: () => number;
+  /** The server's time zone, in which a timeshift URL writes its start. */
+  timeZone: string;
 }
 
 type StreamTarget =
   | { kind: "live-ts"; id: number }
   | { kind: "live-hls"; id: number; file: string }
   | { kind: "movie"; id: number; ext: string }
-  | { kind: "episode"; id: string; ext: string };
+  | { kind: "episode"; id: string; ext: string }
+  | { kind: "timeshift"; id: number; start: string; startSeconds: number };
 
-const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(.+)$/;
+const STREAM_PATH = /^\/(live|movie|series|timeshift)\/([^/]+)\/([^/]+)\/(.+)$/;
+/** MINUTES/YYYY-MM-DD:HH-MM/ID.ts, the start on the server's clocks. */
+const TIMESHIFT =
+  /^([0-9]{1,6})\/(([0-9]{4})-([0-9]{2})-([0-9]{2}):([0-9]{2})-([0-9]{2}))\/([0-9]+)\.ts$/;
+const DAY_SECONDS = 86_400;
 const LIVE_TS = /^([0-9]+)(?:\.ts)?$/;
 const LIVE_PLAYLIST = /^([0-9]+)\.m3u8$/;
 const LIVE_SEGMENT = /^([0-9]+)\/([^/]+)$/;
@@ -42,7 +52,8 @@ function decoded(part: string): string {
   }
 }
 
-function parseTarget(prefix: string, rest: string): StreamTarget | undefined {
+function parseTarget(prefix: string, rest: string, timeZone: string): StreamTarget | undefined {
+  if (prefix === "timeshift") return parseTimeshift(decoded(rest), timeZone);
   if (prefix === "live") {
     const ts = LIVE_TS.exec(rest);
     if (ts) return { kind: "live-ts", id: Number(ts[1]) };
@@ -62,10 +73,40 @@ function parseTarget(prefix: string, rest: string): StreamTarget | undefined {
     : { kind: "episode", id: file[1] as string, ext };
 }
 
+function parseTimeshift(rest: string, timeZone: string): StreamTarget | undefined {
+  const match = TIMESHIFT.exec(rest);
+  if (!match) return undefined;
+  const [minutes, start, ...numbers] = match.slice(1);
+  const [year, month, day, hour, minute, id] = numbers.map(Number) as number[];
+  const wall = { year: year!, month: month!, day: day!, hour: hour!, minute: minute!, second: 0 };
+  // Date.UTC rolls 2026-02-30 over into March: such a date names no time at all.
+  const utc = new Date(Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute));
+  const isRealDate =
+    utc.getUTCMonth() === wall.month - 1 &&
+    utc.getUTCDate() === wall.day &&
+    utc.getUTCHours() === wall.hour &&
+    utc.getUTCMinutes() === wall.minute;
+  if (!isRealDate || Number(minutes) < 1) return undefined;
+  return {
+    kind: "timeshift",
+    id: id!,
+    start: start!,
+    startSeconds: unixOfWallClock(wall, timeZone),
+  };
+}
+
+/** Whether the channel keeps an archive and the start lies within it, before now. */
+function isInArchive(ctx: StreamContext, id: number, startSeconds: number): boolean {
+  const days = ctx.catalogue.channel(id)?.archiveDays ?? 0;
+  const nowSeconds = ctx.now() / 1000;
+  return days > 0 && startSeconds >= nowSeconds - days * DAY_SECONDS && startSeconds < nowSeconds;
+}
+
 function exists(catalogue: Catalogue, target: StreamTarget): boolean {
   switch (target.kind) {
     case "live-ts":
     case "live-hls":
+    case "timeshift":
       return catalogue.channel(target.id) !== undefined;
     case "movie":
       return catalogue.movie(target.id) !== undefined;
@@ -84,6 +125,8 @@ function faultRequestOf(target: StreamTarget): FaultRequest {
       return { on: "movie", id: String(target.id) };
     case "episode":
       return { on: "episode", id: target.id };
+    case "timeshift":
+      return { on: "timeshift", id: String(target.id) };
   }
 }
 
@@ -98,7 +141,7 @@ export async function serveStream(
   const match = STREAM_PATH.exec(path);
   if (!match) return false;
   const [, prefix = "", user = "", pass = "", rest = ""] = match;
-  const target = parseTarget(prefix, rest);
+  const target = parseTarget(prefix, rest, ctx.timeZone);
 
   const account = ctx.accounts.find(decoded(user), decoded(pass));
   if (!account) {
@@ -116,7 +159,11 @@ export async function serveStream(
     sendText(res, 405, "Method Not Allowed");
     return true;
   }
-  if (!target || !exists(ctx.catalogue, target)) {
+  if (
+    !target ||
+    !exists(ctx.catalogue, target) ||
+    (target.kind === "timeshift" && !isInArchive(ctx, target.id, target.startSeconds))
+  ) {
     sendText(res, 404, "Not Found");
     return true;
   }
@@ -171,6 +218,13 @@ export async function serveStream(
       const channelMedia = { id: channel.id, label: channelLabel(channel) };
       if (target.kind === "live-ts") media.serveLiveTs(req, res, channelMedia);
       else media.serveLiveHls(req, res, channelMedia, target.file);
+      break;
+    }
+    case "timeshift": {
+      const channel = ctx.catalogue.channel(target.id);
+      if (!channel) break;
+      const archive = { start: target.start, timeZone: ctx.timeZone };
+      media.serveLiveTs(req, res, { id: channel.id, label: channelLabel(channel), archive });
       break;
     }
     case "movie":

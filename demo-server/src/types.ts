@@ -61,6 +61,11 @@ export interface DemoServerOptions {
   media?: MediaService;
   /** The server's clock in milliseconds since the epoch; defaults to Date.now. */
   now?: () => number;
+  /**
+   * The server's time zone (an IANA name), in which its wall-clock times and the timeshift
+   * URL's start are written. Default "Europe/Berlin".
+   */
+  timeZone?: string;
 }
 
 export interface RunningDemoServer {
@@ -81,6 +86,12 @@ export interface LiveChannelMedia {
   id: number;
   /** Text burnt into the picture, e.g. "12 · NL: RTL 4" */
   label: string;
+  /** A replay from the channel's archive (the timeshift URL) instead of the live picture. */
+  archive?: {
+    /** The start the URL asked for, as written there: "2026-12-20:19-00". */
+    start: string;
+    timeZone: string;
+  };
 }
 
 /**
@@ -115,6 +126,7 @@ export interface MediaService {
  * Stream URL forms served by the HTTP side (credentials are checked before the media service
  * is called):
  *   /live/USER/PASS/ID.ts          -> serveLiveTs
+ *   /timeshift/USER/PASS/MINUTES/YYYY-MM-DD:HH-MM/ID.ts -> serveLiveTs(channel with archive)
  *   /live/USER/PASS/ID.m3u8        -> serveLiveHls(file = "index.m3u8")
  *   /live/USER/PASS/ID/NAME        -> serveLiveHls(file = NAME), NAME matching HLS_SEGMENT_NAME
  *   /movie/USER/PASS/ID.EXT        -> serveFile("movie", ID, EXT)
@@ -131,3 +143,10 @@ export const HLS_SEGMENT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
  * URL's extension names.
  */
 export const MULTI_TRACK_MOVIE_ID = 300001;
+
+/**
+ * A movie whose MP4 carries AC-3 sound, as panels often serve: browsers without a Dolby
+ * decoder play its picture in silence. Listed last in the first movie category, with an id
+ * above every generated one; the HTTP side hands it to the media service as `ac3MovieIds`.
+ */
+export const AC3_MOVIE_ID = 990003;

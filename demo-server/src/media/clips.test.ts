@@ -47,6 +47,14 @@ describe("cached clips", () => {
         { type: "subtitle", codec: "subrip", language: "eng" },
       ],
     },
+    {
+      clip: "ac3.mp4",
+      seconds: MOVIE_DURATION_S,
+      streams: [
+        { type: "video", codec: "h264" },
+        { type: "audio", codec: "ac3" },
+      ],
+    },
   ])("$clip decodes in full and has its tracks", async ({ clip, seconds, streams }, { expect }) => {
     const path = media.clipPath(clip);
     expect(await probeStreams(path)).toEqual(streams);

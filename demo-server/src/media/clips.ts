@@ -21,6 +21,7 @@ export const CLIP_NAMES = [
   "movie.mp4",
   "movie.mkv",
   "multitrack.mkv",
+  "ac3.mp4",
   "episode.mp4",
   "episode.mkv",
 ] as const;
@@ -132,6 +133,14 @@ function multiTrackArgs(movie: string, german: string, subtitles: string, out: s
     // English audio plays by default; subtitles stay off until chosen.
     ...["-disposition:a:0", "default", "-disposition:a:1", "0", "-disposition:s:0", "0"],
     ...["-f", "matroska", "-y", out],
+  ];
+}
+
+/** The movie's picture as it is, its tone re-encoded as AC-3 (Dolby Digital). */
+function ac3Args(movie: string, out: string): string[] {
+  return [
+    ...["-i", movie, "-map", "0:v", "-map", "0:a", "-c:v", "copy"],
+    ...["-c:a", "ac3", "-b:a", "192k", "-movflags", "+faststart", "-f", "mp4", "-y", out],
   ];
 }
 
@@ -282,6 +291,9 @@ export async function ensureClips(
     remux(movie, "movie.mp4", "movie.mkv"),
     remux(episode, "episode.mp4", "episode.mkv"),
     multiTrack,
+    movie.then(() =>
+      ensureFile(path("ac3.mp4"), (out) => run(ac3Args(path("movie.mp4"), out)), signal),
+    ),
   ];
   await allOrFirstFailure(all);
 }

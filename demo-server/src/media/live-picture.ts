@@ -33,16 +33,29 @@ export function liveEncoderArgs(
   { paced = true, keyframeSeconds = 1 }: LiveEncoding = {},
 ): string[] {
   const realTime = paced ? ["-re"] : [];
-  const layers: TextLayer[] = [
-    { text: printableLabel(channel.label), expansion: "none", fontSize: 28, x: "24", y: "36" },
-    {
-      text: "%{localtime}",
-      expansion: "normal",
-      fontSize: 48,
-      x: "(w-text_w)/2",
-      y: "h-text_h-36",
-    },
-  ];
+  const label: TextLayer = {
+    text: printableLabel(channel.label),
+    expansion: "none",
+    fontSize: 28,
+    x: "24",
+    y: "36",
+  };
+  const bottom = { fontSize: 48, x: "(w-text_w)/2", y: "h-text_h-36" };
+  const { archive } = channel;
+  const layers: TextLayer[] = archive
+    ? [
+        label,
+        // What a test reads to tell which hour the replay was asked for, and how far in it is.
+        {
+          text: printableLabel(`Archive ${archive.start} ${archive.timeZone}`),
+          expansion: "none",
+          fontSize: 22,
+          x: "24",
+          y: "84",
+        },
+        { text: "+%{pts:hms}", expansion: "normal", ...bottom },
+      ]
+    : [label, { text: "%{localtime}", expansion: "normal", ...bottom }];
   return [
     ...realTime,
     ...patternInput(),

@@ -16,6 +16,7 @@ import {
 
 describe("mediaVariantFor", () => {
   const multiTrack = new Set(["300001"]);
+  const ac3 = new Set(["990003"]);
   it.each([
     { kind: "movie", id: "300001", ext: "mkv", expected: "multitrack.mkv" },
     { kind: "movie", id: "300001", ext: "mp4", expected: "movie.mp4" },
@@ -24,8 +25,11 @@ describe("mediaVariantFor", () => {
     { kind: "episode", id: "300001", ext: "mkv", expected: "episode.mkv" },
     { kind: "episode", id: "2000001", ext: ".mp4", expected: "episode.mp4" },
     { kind: "movie", id: "300002", ext: "avi", expected: null },
+    { kind: "movie", id: "990003", ext: "mp4", expected: "ac3.mp4" },
+    { kind: "movie", id: "990003", ext: "mkv", expected: "movie.mkv" },
+    { kind: "episode", id: "990003", ext: "mp4", expected: "episode.mp4" },
   ] as const)("$kind $id.$ext is $expected", ({ kind, id, ext, expected }) => {
-    expect(mediaVariantFor(kind, id, ext, multiTrack)).toBe(expected);
+    expect(mediaVariantFor(kind, id, ext, multiTrack, ac3)).toBe(expected);
   });
 });
 

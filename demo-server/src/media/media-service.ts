@@ -15,6 +15,8 @@ export interface MediaServiceOptions {
   ffmpegPath?: string;
   /** Movie ids whose MKV is the clip with two audio tracks and subtitles. */
   multiTrackMovieIds?: Iterable<string | number>;
+  /** Movie ids whose MP4 is the clip with AC-3 sound. */
+  ac3MovieIds?: Iterable<string | number>;
   /** A live HLS encoder without requests for this long is stopped; 25 s by default. */
   hlsIdleMs?: number;
   /** The longest the first playlist request waits for segments; 15 s by default. */
@@ -44,19 +46,22 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Which clip answers a movie or episode URL: null for an extension with no clip (a 404).
- * The multi-track clip is only an MKV: the same movie asked for as MP4 gets the plain movie.
+ * The multi-track clip is only an MKV and the AC-3 clip only an MP4: the same movie asked for in
+ * the other container gets the plain movie.
  */
 export function mediaVariantFor(
   kind: "movie" | "episode",
   id: string,
   ext: string,
   multiTrackMovieIds: ReadonlySet<string> = new Set(),
+  ac3MovieIds: ReadonlySet<string> = new Set(),
 ): ClipName | null {
   const container = ext.replace(/^\./, "").toLowerCase();
   if (container !== "mp4" && container !== "mkv") return null;
   if (kind === "movie" && container === "mkv" && multiTrackMovieIds.has(id)) {
     return "multitrack.mkv";
   }
+  if (kind === "movie" && container === "mp4" && ac3MovieIds.has(id)) return "ac3.mp4";
   return `${kind}.${container}`;
 }
 
@@ -73,6 +78,7 @@ export function createMediaService(options: MediaServiceOptions): DemoMediaServi
   const ffmpeg = options.ffmpegPath ?? findFfmpeg().ffmpeg;
   const clipDir = clipDirectory(options.cacheDir, ffmpeg);
   const multiTrackIds = new Set([...(options.multiTrackMovieIds ?? [])].map(String));
+  const ac3Ids = new Set([...(options.ac3MovieIds ?? [])].map(String));
   const variants = new Map(
     Object.entries(options.liveVariants ?? {}).map(([id, variant]) => [Number(id), variant]),
   );
@@ -129,7 +135,7 @@ export function createMediaService(options: MediaServiceOptions): DemoMediaServi
       ext: string,
     ): void {
       if (refuseWhenClosed(res)) return;
-      const clip = mediaVariantFor(kind, id, ext, multiTrackIds);
+      const clip = mediaVariantFor(kind, id, ext, multiTrackIds, ac3Ids);
       if (!clip) {
         plainError(res, 404, "Not found");
         return;

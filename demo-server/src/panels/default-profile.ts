@@ -1,5 +1,5 @@
 /** The demo service's own answers: each record as the catalogue made it, generations mixed. */
-import { panelTime } from "../epg.ts";
+import { panelTime } from "../server-time-zone.ts";
 import type { GuideEntry, PanelProfile } from "./profile.ts";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
@@ -9,14 +9,14 @@ export function base64(text: string): string {
 }
 
 /** A guide entry as both the short guide and the full guide list it, times as texts. */
-export function guideEntryOf({ programme: p, channel }: GuideEntry) {
+export function guideEntryOf({ programme: p, channel, timeZone }: GuideEntry) {
   return {
     id: String(channel.id * 1_000_000_000 + p.id),
     epg_id: String(channel.id),
     title: base64(p.title),
     lang: channel.lang,
-    start: panelTime(p.start),
-    end: panelTime(p.stop),
+    start: panelTime(p.start, timeZone),
+    end: panelTime(p.stop, timeZone),
     description: base64(p.description),
     channel_id: channel.epgChannelId,
     start_timestamp: String(p.start),

@@ -180,7 +180,7 @@ export function generationProfile(name: PanelName, catalogue: Catalogue): PanelP
     realDurations: true,
     categoriesOf,
 
-    channel: ({ id, num, categoryId, epgChannelId, record }) => ({
+    channel: ({ id, num, categoryId, epgChannelId, archiveDays, record }) => ({
       num,
       name: record.name,
       stream_type: "live",
@@ -192,9 +192,9 @@ export function generationProfile(name: PanelName, catalogue: Catalogue): PanelP
       category_id: categoryId,
       ...categoryMembers("live", id, categoryId),
       custom_sid: modern ? null : "",
-      tv_archive: 0,
+      tv_archive: archiveDays > 0 ? 1 : 0,
       direct_source: "",
-      tv_archive_duration: 0,
+      tv_archive_duration: archiveDays,
       ...(modern ? { thumbnail: "" } : {}),
     }),
 

@@ -152,7 +152,10 @@ describe("the full guide of a channel (get_simple_data_table)", () => {
       const onAir = listings.filter((l) => l.now_playing === 1);
       expect(onAir).toHaveLength(1);
       expect(Number(onAir[0]!.start_timestamp)).toBeLessThanOrEqual(now);
-      expect(listings.every((l) => l.has_archive === 0)).toBe(true);
+      // The first channel keeps three days: everything that has ended since yesterday.
+      expect(listings.map((l) => l.has_archive)).toEqual(
+        stops.map((stop) => (stop <= now ? 1 : 0)),
+      );
       expect(Buffer.from(String(onAir[0]!.title), "base64").toString()).not.toBe("");
     },
   );

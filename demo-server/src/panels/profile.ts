@@ -22,6 +22,8 @@ export type PanelName = (typeof PANEL_NAMES)[number];
 export interface GuideEntry {
   programme: Programme;
   channel: LiveChannel;
+  /** The server's time zone, in which the entry's date texts are written. */
+  timeZone: string;
   /** For the full guide: whether the programme is on air, and whether it can be replayed. */
   nowPlaying?: boolean;
   hasArchive?: boolean;

@@ -27,6 +27,8 @@ export interface ChannelColumns {
   readonly categoryIds: PackedTexts;
   /** Per channel: whether the icon and the category id are there (an empty text is not absent). */
   readonly present: Uint8Array;
+  /** Days of archive, 0 for none; panels keep at most a few weeks. */
+  readonly archiveDays: Uint8Array;
 }
 
 function packTexts(count: number, textOf: (i: number) => string): PackedTexts {
@@ -53,8 +55,10 @@ export function packChannels(channels: readonly ChannelRecord[]): ChannelColumns
   const streamIds = new Float64Array(count);
   const nums = new Float64Array(count);
   const present = new Uint8Array(count);
+  const archiveDays = new Uint8Array(count);
   for (let i = 0; i < count; i++) {
     const c = channels[i]!;
+    archiveDays[i] = Math.min(c.archiveDays ?? 0, 255);
     streamIds[i] = c.streamId;
     nums[i] = c.num ?? Number.NaN;
     present[i] =
@@ -64,6 +68,7 @@ export function packChannels(channels: readonly ChannelRecord[]): ChannelColumns
     streamIds,
     nums,
     present,
+    archiveDays,
     names: packTexts(count, (i) => channels[i]!.name),
     lowerNames: packTexts(count, (i) => channels[i]!.name.toLowerCase()),
     icons: packTexts(count, (i) => channels[i]!.streamIcon ?? ""),
@@ -102,6 +107,7 @@ export class ChannelDirectory implements SearchableChannelList<LiveStreamFields>
       streamIcon: flags & HAS_ICON ? textAt(c.icons, index) : undefined,
       categoryId: flags & HAS_CATEGORY ? textAt(c.categoryIds, index) : undefined,
       num: Number.isNaN(num) ? undefined : num,
+      archiveDays: c.archiveDays[index] || undefined,
     });
     if (this._recent.size >= RECENT_RECORDS) {
       const oldest = this._recent.keys().next();

@@ -11,6 +11,8 @@ export interface ChannelRecord {
   readonly streamIcon?: string | undefined;
   readonly categoryId?: string | undefined;
   readonly num?: number | undefined;
+  /** Days of archive, for a channel whose past programmes can be replayed. */
+  readonly archiveDays?: number | undefined;
 }
 
 /** A list read by position; a `readonly T[]` is one. */

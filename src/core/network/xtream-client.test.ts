@@ -114,6 +114,11 @@ describe("stream URLs", () => {
     [client.liveUrlTs(1001), `${base}/live/anna/pw/1001.ts`],
     [client.vodUrl(300001, "mkv"), `${base}/movie/anna/pw/300001.mkv`],
     [client.seriesEpisodeUrl("2000001", "mp4"), `${base}/series/anna/pw/2000001.mp4`],
+    // 19:00 to 20:30 UTC, written on Berlin's clocks, an hour ahead in winter.
+    [
+      client.timeshiftUrl(1001, 1_736_967_600, 1_736_973_000, "Europe/Berlin"),
+      `${base}/timeshift/anna/pw/90/2025-01-15:20-00/1001.ts`,
+    ],
   ])("%s", (url, expected) => {
     expect(url).toBe(expected);
   });
@@ -139,6 +144,9 @@ describe("stream URLs", () => {
       [c.vodUrl(2, "mkv"), `${base}/movie/${segments}/2.mkv`],
       [c.seriesEpisodeUrl("3", "mp4"), `${base}/series/${segments}/3.mp4`],
     ];
+    expect(c.timeshiftUrl(4, 0, 60, "UTC")).toBe(
+      `${base}/timeshift/${segments}/1/1970-01-01:00-00/4.ts`,
+    );
     for (const [url, expected] of urls) {
       expect(url).toBe(expected);
       // Parsed as the player will, the path still has its four segments and decodes back.
@@ -225,7 +233,7 @@ describe("against the demo service", () => {
   });
 
   it.each([
-    ["trial", { status: "Active", isTrial: true, maxConnections: 1, timezone: "UTC" }],
+    ["trial", { status: "Active", isTrial: true, maxConnections: 1, timezone: "Europe/Berlin" }],
     ["lifetime", { status: "Active", expiresAt: undefined, maxConnections: 2 }],
     ["expired", { status: "Expired", isTrial: false }],
   ])("reads the account state of %s", async (user, expected) => {

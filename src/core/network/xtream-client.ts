@@ -27,6 +27,7 @@ import { listRecords } from "./list-records.ts";
 import { NetworkError } from "./network-error.ts";
 import { redactCredentials } from "./redaction.ts";
 import { streamPathSegment } from "./stream-path.ts";
+import { timeshiftMinutes, timeshiftStart } from "./timeshift-url.ts";
 
 type QueryValue = string | number;
 type Query = readonly (readonly [string, QueryValue])[];
@@ -179,6 +180,22 @@ export class XtreamClient {
     return `${this._streamBase("series")}/${episodeId}.${extension}`;
   }
 
+  /**
+   * A channel's archive from `startSeconds` to `stopSeconds` (Unix seconds) as MPEG-TS. The
+   * start is written on the server's clocks, in `timeZone` (server_info.timezone; UTC when
+   * absent or unknown), to the minute.
+   */
+  timeshiftUrl(
+    streamId: number,
+    startSeconds: number,
+    stopSeconds: number,
+    timeZone: string | undefined,
+  ): string {
+    const minutes = timeshiftMinutes(startSeconds, stopSeconds);
+    const start = timeshiftStart(startSeconds, timeZone);
+    return `${this._streamBase("timeshift")}/${minutes}/${start}/${streamId}.ts`;
+  }
+
   /** The JSON object answer to `action`, or an empty object for any other answer. */
   private async _getMap(
     action: string,
@@ -220,7 +237,7 @@ export class XtreamClient {
     return `${this.credentials.apiUrl}?${parts.join("&")}`;
   }
 
-  private _streamBase(kind: "live" | "movie" | "series"): string {
+  private _streamBase(kind: "live" | "movie" | "series" | "timeshift"): string {
     const { baseUrl, username, password } = this.credentials;
     return `${baseUrl}/${kind}/${streamPathSegment(username)}/${streamPathSegment(password)}`;
   }

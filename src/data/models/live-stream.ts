@@ -1,5 +1,5 @@
 import { asInt, asString, otherCategoryIds, strictText, textForm } from "./converters.ts";
-import { plainObject, type JsonObjectValue } from "./json-value.ts";
+import { plainObject, type JsonObjectValue, type JsonValue } from "./json-value.ts";
 
 /** A live channel. */
 export interface LiveStreamFields {
@@ -10,6 +10,9 @@ export interface LiveStreamFields {
   readonly num?: number | undefined;
   /** Every category the channel is listed under, where the panel names more than the main one. */
   readonly categoryIds?: readonly string[] | undefined;
+  /** Days of past programmes the panel keeps for replay ("tv_archive_duration" where
+   *  "tv_archive" is 1); absent for a channel without an archive. */
+  readonly archiveDays?: number | undefined;
 }
 
 export class LiveStream implements LiveStreamFields {
@@ -21,6 +24,7 @@ export class LiveStream implements LiveStreamFields {
   declare readonly categoryId: string | undefined;
   declare readonly num: number | undefined;
   declare readonly categoryIds: readonly string[] | undefined;
+  declare readonly archiveDays: number | undefined;
 
   // Positional, as VodStream's: fromJson allocates nothing per element but the record.
   private constructor(
@@ -30,6 +34,7 @@ export class LiveStream implements LiveStreamFields {
     categoryId: string | undefined,
     num: number | undefined,
     categoryIds: readonly string[] | undefined,
+    archiveDays: number | undefined,
   ) {
     this.streamId = streamId;
     this.name = name;
@@ -37,6 +42,7 @@ export class LiveStream implements LiveStreamFields {
     this.categoryId = categoryId;
     this.num = num;
     this.categoryIds = categoryIds;
+    this.archiveDays = archiveDays;
   }
 
   /** From its fields, such as those of a record copied from the catalogue worker. */
@@ -48,6 +54,7 @@ export class LiveStream implements LiveStreamFields {
       fields.categoryId,
       fields.num,
       fields.categoryIds,
+      fields.archiveDays,
     );
   }
 
@@ -64,6 +71,16 @@ export class LiveStream implements LiveStreamFields {
       categoryId,
       asInt(o.num),
       otherCategoryIds(o.category_ids, categoryId),
+      archiveDaysOf(o.tv_archive, o.tv_archive_duration),
     );
   }
+}
+
+/** Panels write both as numbers or texts, and leave the duration at 0 or "0" without archive. */
+function archiveDaysOf(
+  flag: JsonValue | undefined,
+  duration: JsonValue | undefined,
+): number | undefined {
+  const days = asInt(duration);
+  return asInt(flag) === 1 && days !== undefined && days > 0 ? days : undefined;
 }

@@ -77,6 +77,18 @@ describe("LiveStream", () => {
     });
   });
 
+  it.each([
+    ['"tv_archive":1,"tv_archive_duration":3', 3],
+    ['"tv_archive":"1","tv_archive_duration":"7"', 7],
+    ['"tv_archive":0,"tv_archive_duration":"0"', undefined],
+    // A duration without the flag, or the flag without a duration, replays nothing.
+    ['"tv_archive":0,"tv_archive_duration":5', undefined],
+    ['"tv_archive":1,"tv_archive_duration":0', undefined],
+    ['"tv_archive":1', undefined],
+  ])("reads the archive from %s", (members, days) => {
+    expect(LiveStream.fromJson(element(`{"stream_id":1,${members}}`)).archiveDays).toBe(days);
+  });
+
   it("fails when the unkept epg_channel_id is a number", () => {
     expect(() => LiveStream.fromJson(element('{"stream_id":1,"epg_channel_id":12345}'))).toThrow(
       '"epg_channel_id" is a number',

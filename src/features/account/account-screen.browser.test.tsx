@@ -41,7 +41,7 @@ describe("the Account page", () => {
     ["lifetime", ["Expires", "Unlimited"], ["Connections", "0 of 2 in use"], ["Trial", "No"]],
     ["trial", ["Status", "Active"], ["Trial", "Yes"], ["Connections", "0 of 1 in use"]],
     ["expired", ["Status", "Expired"], ["Expires", "Jan 1, 2024"], ["Trial", "No"]],
-    ["banned", ["Status", "Banned"], ["Server time zone", "UTC"], ["Trial", "No"]],
+    ["banned", ["Status", "Banned"], ["Server time zone", "Europe/Berlin"], ["Trial", "No"]],
   ])("shows %s as the server describes it", async (user, ...rows) => {
     const { screen } = await renderSignedIn(<ShellAccountParts />, { username: user });
     await screen.getByRole("button", { name: "Account" }).click();
@@ -53,7 +53,7 @@ describe("the Account page", () => {
     for (const [label, value] of rows) {
       await expect.poll(text).toContain(`${label}${value}`);
     }
-    await expect.poll(text).toContain("Server time zoneUTC");
+    await expect.poll(text).toContain("Server time zoneEurope/Berlin");
     await expect.poll(text).not.toContain("Checking…");
     expect(text()).toMatch(/Last checked[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M/);
     if (user === "demo" || user === "multi") expect(text()).toContain(`Expires${inAYear()}`);

@@ -1,10 +1,6 @@
 import { MediaType, type PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { Engine } from "../engine/engine.ts";
-import {
-  channelAt,
-  indexOfChannel,
-  type ChannelList,
-} from "../../../core/catalogue/channel-list.ts";
+import type { ChannelList } from "../../../core/catalogue/channel-list.ts";
 import {
   ControlsTiming,
   LoadingLayerTiming,
@@ -19,6 +15,7 @@ import {
   PROGRESS_SAVE_PERIOD_MS,
   type PresenceAction,
 } from "./lifecycle-rules.ts";
+import { LiveZapping } from "./live-zapping.ts";
 import { NextEpisodeOffer } from "./next-episode-offer.ts";
 import { PlayerPresence } from "./player-presence.ts";
 import { playerEngineConfig } from "./open-request.ts";
@@ -27,8 +24,7 @@ import type { PlayerChannel, PlayerControllerOptions } from "./player-options.ts
 import type { PlayerSnapshot } from "./player-snapshot.ts";
 import { PlayerViewState } from "./player-view-state.ts";
 import { StreamRecovery } from "./stream-recovery.ts";
-import { OneShotTimer, PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
-import { tuningText, ZAP_DELAY_MS, zapTargetIndex } from "./zapping.ts";
+import { PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
 
 export { LIVE_DEMUXER_BYTES, VOD_DEMUXER_BYTES, playerEngineConfig } from "./open-request.ts";
 
@@ -36,12 +32,12 @@ const GUIDE_REFRESH_PERIOD_MS = 20_000;
 
 /**
  * The full-screen player's owner of its timers, subscriptions and engine, composing the pieces
- * beside it: what the viewer sees (player-view-state.ts), recovery from faults
- * (stream-recovery.ts, with its rules in recovery.ts, watchdog.ts and backoff.ts), opening
- * (player-opening.ts, with open-request.ts and live-url-forms.ts), the app's lifecycle and progress (player-presence.ts,
- * lifecycle-rules.ts), the controls' timing (controls-timing.ts), zapping (zapping.ts) and an
- * episode's next one (next-episode-offer.ts). The view draws `getSnapshot()` and calls the public
- * actions; it holds no logic.
+ * beside it: what the viewer sees (player-view-state.ts), opening (player-opening.ts, with
+ * open-request.ts and live-url-forms.ts), recovery from faults (stream-recovery.ts, with its
+ * rules in recovery.ts, watchdog.ts and backoff.ts), zapping (live-zapping.ts, zapping.ts), an
+ * episode's next one (next-episode-offer.ts), the app's lifecycle and progress
+ * (player-presence.ts, lifecycle-rules.ts) and the controls' timing (controls-timing.ts). The
+ * view draws `getSnapshot()` and calls the public actions; it holds no logic.
  *
  * One instance per player page: `start()` once the page has drawn its first frame,
  * `dispose()` when the page is removed. "The screen is still shown" is "not disposed"; timers
@@ -56,7 +52,6 @@ export class PlayerController {
   private readonly _subscriptions = new DisposerBag();
   private readonly _progressTimer = new PeriodicTimer();
   private readonly _guideTimer = new PeriodicTimer();
-  private readonly _zapTimer = new OneShotTimer();
   private readonly _controls = new ControlsTiming(
     () => this._view.redraw(),
     () => this._view.playing,
@@ -64,6 +59,7 @@ export class PlayerController {
   private readonly _loadingLayer = new LoadingLayerTiming(() => this._view.redraw());
   private readonly _view: PlayerViewState;
   private readonly _opening: PlayerOpening;
+  private readonly _zapping: LiveZapping;
   private readonly _recovery: StreamRecovery;
   private readonly _presence: PlayerPresence;
   private readonly _nextEpisode: NextEpisodeOffer;
@@ -110,7 +106,7 @@ export class PlayerController {
       isDisposed: () => this._disposed,
       isClosing: () => this._closing,
       beginOpen: () => {
-        this._zapTimer.cancel();
+        this._zapping.cancel();
         this._recovery.beginOpen();
       },
       onOpenFailed: (text) => this._recovery.onOpenFailed(text),
@@ -126,7 +122,7 @@ export class PlayerController {
       isOpening: () => opening.isOpening,
       isDisposed: () => this._disposed,
       isClosing: () => this._closing,
-      isZapPending: () => this._zapTimer.isPending,
+      isZapPending: () => this._zapping.isPending,
       openedChannelId: () => opening.openedChannelId,
       reopenPositionMs: () => opening.resumeOverrideMs,
       setReopenPositionMs: (ms) => {
@@ -134,6 +130,15 @@ export class PlayerController {
       },
       open: () => void opening.open(),
       saveProgress: () => this._saveProgress(),
+    });
+    this._zapping = new LiveZapping({
+      view: this._view,
+      loadingLayer: this._loadingLayer,
+      controls: this._controls,
+      recovery: this._recovery,
+      store: options.store,
+      refreshGuide: options.refreshGuide,
+      open: () => void opening.open(),
     });
     this._presence = new PlayerPresence(options, {
       isLive: this._isLive,
@@ -210,7 +215,7 @@ export class PlayerController {
     this._closing = true;
     this._opening.abandon();
     this._saveProgress();
-    this._zapTimer.cancel();
+    this._zapping.cancel();
     this._recovery.stop();
     this._nextEpisode.dispose();
 
@@ -240,7 +245,7 @@ export class PlayerController {
     this._progressTimer.cancel();
     this._guideTimer.cancel();
     this._recovery.stop();
-    this._zapTimer.cancel();
+    this._zapping.cancel();
     this._nextEpisode.dispose();
     this._controls.dispose();
     this._loadingLayer.dispose();
@@ -326,47 +331,12 @@ export class PlayerController {
 
   /** Live: switch by a signed number of channels through the list, wrapping around. */
   zap(step: number): void {
-    if (this._disposed || !this._isLive || this._closing) return;
-    const view = this._view;
-    const index = zapTargetIndex(view.liveIndex, step, view.channels.length);
-    if (index === undefined) return;
-    view.liveIndex = index;
-    this._recovery.resetForSwitch();
-    this._loadingLayer.coverForSwitch();
-    view.errorMessage = undefined;
-    view.statusText = tuningText(channelAt(view.channels, index)?.name);
-    this._controls.show();
-    view.redraw();
-    this._recovery.cancelRetry();
-    this.scheduleHide();
-    this._zapTimer.start(ZAP_DELAY_MS, () => {
-      const channel = this._view.channel;
-      if (channel) {
-        const store = this._options.store;
-        ignoreFailure(() =>
-          store.logLiveWatch(
-            channel.streamId,
-            channel.name,
-            channel.categoryId,
-            channel.streamIcon,
-          ),
-        );
-        this._options.refreshGuide?.(channel.streamId);
-      }
-      void this._opening.open();
-    });
+    if (!this._disposed && this._isLive && !this._closing) this._zapping.zap(step);
   }
 
   /** The channel picker fetched the full list: zapping walks it from the current channel. */
   adoptChannelList(channels: ChannelList<PlayerChannel>): void {
-    const view = this._view;
-    const current = view.channel;
-    if (this._disposed || !current) return;
-    const index = indexOfChannel(channels, current.streamId);
-    if (index < 0) return;
-    view.channels = channels;
-    view.liveIndex = index;
-    view.redraw();
+    if (!this._disposed) this._zapping.adoptChannelList(channels);
   }
 
   /** The position slider. While dragging, the engine's position reports are ignored. */

@@ -16,11 +16,14 @@ import {
   type PlayerContext,
   type StreamPlayer,
 } from "./stream-player.ts";
+import { decodeCountersOf, soundVerdict } from "./sound-check.ts";
 
 /** Plays the item through the element, with its own text and audio tracks. */
 export function startElementPlayer({ video, target, headers, sink }: PlayerContext): StreamPlayer {
   const listeners = new DisposerBag();
   let hasPlayed = false;
+  let isSoundUndecodable = false;
+  let isSoundChecked = false;
 
   listeners.listen(video, "playing", () => (hasPlayed = true));
   listeners.listen(video, "loadeddata", () => {
@@ -35,6 +38,15 @@ export function startElementPlayer({ video, target, headers, sink }: PlayerConte
       if (text === FORMAT_UNRECOGNIZED_TEXT) sink.unplayable(text);
       else sink.error(text);
     });
+  });
+  listeners.listen(video, "timeupdate", () => {
+    if (isSoundChecked || video.paused) return;
+    const verdict = soundVerdict(decodeCountersOf(video));
+    if (verdict === undefined) return;
+    isSoundChecked = true;
+    if (!verdict) return;
+    isSoundUndecodable = true;
+    sink.tracksChanged();
   });
   for (const list of elementTrackLists(video)) {
     for (const type of ["addtrack", "removetrack", "change"]) {
@@ -59,6 +71,11 @@ export function startElementPlayer({ video, target, headers, sink }: PlayerConte
     get selectedSubtitle() {
       const index = subtitleTextTracks(video).findIndex((t) => t.mode === "showing");
       return index < 0 ? SUBTITLES_OFF : this.subtitleTracks[index];
+    },
+    // Without `audioTracks` (Chromium) the element lists neither sound nor in-band subtitles.
+    hasTrackLists: audioTrackListOf(video) !== undefined,
+    get isSoundUndecodable() {
+      return isSoundUndecodable;
     },
     selectAudio(id) {
       const tracks = elementAudioTracks(video);

@@ -190,6 +190,8 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
         playing: false,
         audioTracks: [],
         subtitleTracks: [],
+        hasTrackLists: true,
+        isSoundUndecodable: false,
       });
       await waitFor(() => seen.position.at(-1) === 0 && seen.duration.at(-1) === 0);
       expect(seen.playing.at(-1)).toBe(false);
@@ -314,6 +316,8 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
         await waitFor(() => engine.state.positionMs > 500 || seen.error.length > 0);
         expect(engine.state.audioTracks).toEqual([]);
         expect(engine.state.subtitleTracks).toEqual([]);
+        // Empty lists that say nothing of the file, and the engine says so.
+        expect(engine.state.hasTrackLists).toBe(false);
         await engine.selectAudioTrack({ id: "2" });
         await engine.selectSubtitleTrack({ id: "1" });
         expect(engine.state.selectedAudio).toBeUndefined();
@@ -326,6 +330,7 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
         { id: "2", title: "Deutsch", language: "deu" },
       ]);
       expect(engine.state.subtitleTracks).toEqual([{ id: "1", title: "English", language: "eng" }]);
+      expect(engine.state.hasTrackLists).toBe(true);
       expect(engine.state.selectedAudio?.id).toBe("1");
       expect(engine.state.selectedSubtitle).toEqual(SUBTITLES_OFF);
       expect(seen.tracks.length).toBeGreaterThan(0);

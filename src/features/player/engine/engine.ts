@@ -54,6 +54,13 @@ export interface EngineState {
   readonly subtitleTracks: readonly Track[];
   readonly selectedAudio?: Track;
   readonly selectedSubtitle?: Track;
+  /**
+   * False where the engine cannot see the item's own tracks (Chromium exposes neither the
+   * audio nor the in-band subtitle tracks of a file): empty lists then say nothing of the item.
+   */
+  readonly hasTrackLists: boolean;
+  /** The item has sound that cannot be decoded here: its picture plays in silence. */
+  readonly isSoundUndecodable: boolean;
 }
 
 export interface OpenRequest {
@@ -79,7 +86,7 @@ export interface EngineEvents {
   error: string;
   /** True at the end of the item. */
   completed: boolean;
-  /** The track lists or the selection changed. */
+  /** The track lists, the selection or whether the sound can be decoded changed. */
   tracks: void;
 }
 

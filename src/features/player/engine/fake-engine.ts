@@ -67,6 +67,8 @@ export class FakeEngine implements Engine {
     subtitleTracks: [],
     selectedAudio: undefined,
     selectedSubtitle: undefined,
+    hasTrackLists: true,
+    isSoundUndecodable: false,
   };
 
   constructor(readonly config?: EngineConfig) {}

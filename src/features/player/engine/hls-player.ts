@@ -106,6 +106,9 @@ export function startHls({ video, target, settings, headers, sink }: PlayerConte
     get selectedSubtitle() {
       return hls.subtitleTrack < 0 ? SUBTITLES_OFF : subtitleTracks()[hls.subtitleTrack];
     },
+    hasTrackLists: true,
+    // A sound the browser cannot decode stops the stream before it plays (see codecs.ts).
+    isSoundUndecodable: false,
     selectAudio(id) {
       const index = indexOfId(id, hls.audioTracks.length);
       if (index < 0) return false;

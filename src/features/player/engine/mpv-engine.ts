@@ -219,6 +219,8 @@ export class MpvEngine implements Engine {
         playing: false,
         audioTracks: NO_TRACKS,
         subtitleTracks: NO_TRACKS,
+        hasTrackLists: true,
+        isSoundUndecodable: false,
       };
     }
     const audio = this._tracks.audio;
@@ -233,6 +235,9 @@ export class MpvEngine implements Engine {
       selectedAudio: audio.find((t) => t.id === this._aid),
       selectedSubtitle:
         this._sid === SUBTITLES_OFF.id ? SUBTITLES_OFF : subtitles.find((t) => t.id === this._sid),
+      // libmpv lists every track of the item and carries decoders for the sounds it meets.
+      hasTrackLists: true,
+      isSoundUndecodable: false,
     };
   }
 

@@ -7,7 +7,8 @@
  * Tracks: the web stack offers hls.js's audio and subtitle renditions (`hls.audioTracks`,
  * `hls.subtitleTracks`), and for files the element's `textTracks` (Chromium exposes no in-band
  * subtitles of MP4 or MKV there) and `audioTracks` (behind a flag in Chromium). mpegts.js plays
- * one audio stream and offers none. Whatever exists is listed; nothing else is invented.
+ * one audio stream and offers none. Whatever exists is listed; nothing else is invented, and a
+ * file whose tracks the element cannot show says so (`hasTrackLists`).
  */
 import { canPlayFileExtension } from "./codecs.ts";
 import { startElementPlayer } from "./element-player.ts";

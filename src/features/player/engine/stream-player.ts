@@ -27,6 +27,9 @@ export interface StreamPlayer {
   readonly subtitleTracks: readonly Track[];
   readonly selectedAudio: Track | undefined;
   readonly selectedSubtitle: Track | undefined;
+  /** False when the lists cannot show the item's tracks (see `EngineState.hasTrackLists`). */
+  readonly hasTrackLists: boolean;
+  readonly isSoundUndecodable: boolean;
   /** Ids come from the lists above; false when there is no such track. */
   selectAudio(id: string): boolean;
   /** "no" turns subtitles off. */
@@ -60,6 +63,8 @@ export function tracklessPlayer(destroy: () => void): StreamPlayer {
     subtitleTracks: NO_TRACKS,
     selectedAudio: undefined,
     selectedSubtitle: undefined,
+    hasTrackLists: true,
+    isSoundUndecodable: false,
     selectAudio: () => false,
     selectSubtitle: () => false,
     destroy,

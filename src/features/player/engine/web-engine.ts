@@ -62,6 +62,8 @@ const EMPTY_STATE: EngineState = Object.freeze({
   playing: false,
   audioTracks: NO_TRACKS,
   subtitleTracks: NO_TRACKS,
+  hasTrackLists: true,
+  isSoundUndecodable: false,
 });
 
 export function createWebEngine(
@@ -107,6 +109,8 @@ export class WebEngine implements Engine, VideoSurface {
       subtitleTracks: player.subtitleTracks,
       selectedAudio: player.selectedAudio,
       selectedSubtitle: player.selectedSubtitle,
+      hasTrackLists: player.hasTrackLists,
+      isSoundUndecodable: player.isSoundUndecodable,
     };
   }
 
@@ -269,9 +273,16 @@ export class WebEngine implements Engine, VideoSurface {
     return this._item === item && !this._isReleased;
   }
 
+  /** Whether the item's track view differs from the empty one nothing loaded has. */
   private _hasTracks(): boolean {
     const player = this._item?.player;
-    return !!player && (player.audioTracks.length > 0 || player.subtitleTracks.length > 0);
+    return (
+      !!player &&
+      (player.audioTracks.length > 0 ||
+        player.subtitleTracks.length > 0 ||
+        !player.hasTrackLists ||
+        player.isSoundUndecodable)
+    );
   }
 
   private _applyOutput(): void {

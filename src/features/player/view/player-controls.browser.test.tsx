@@ -151,11 +151,12 @@ describe("the track sheet", () => {
     expect(engine.calls.at(-1)).toEqual({ op: "selectAudioTrack", args: [FRENCH] });
   });
 
-  it("shows only the header and Off for a stream without subtitles", async () => {
+  it("marks Off for a stream without subtitles and says there are none", async () => {
     await openPlayer(movie);
     await page.getByRole("button", { name: "CC" }).click();
     await expect.element(sheet().getByRole("heading", { name: "Subtitles" })).toBeVisible();
-    expect(sheetRows()).toEqual([{ label: "Off", checked: false }]);
+    expect(sheetRows()).toEqual([{ label: "Off", checked: true }]);
+    await expect.element(sheet().getByText("No subtitles in this stream")).toBeVisible();
   });
 
   it("redraws when the engine reports new tracks while it is open", async () => {

@@ -4,11 +4,8 @@ import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import { useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
 import { palette } from "../../../core/theme/palette.ts";
 import type { PlayerController } from "../controller/player-controller.ts";
-import { SUBTITLES_OFF, type Engine, type Track } from "../engine/engine.ts";
-import { trackLabel } from "./track-label.ts";
-
-/** The engine's pseudo-tracks: automatic choice and "none"; never offered as rows. */
-const PSEUDO_TRACK_IDS: ReadonlySet<string> = new Set(["auto", "no"]);
+import type { Engine, Track } from "../engine/engine.ts";
+import { trackSheetContent } from "./track-sheet-content.ts";
 
 /**
  * The sheet behind "CC" and "Audio". While it is open the controls stay; closing restarts
@@ -63,18 +60,15 @@ export function useTrackSheet(
 }
 
 /**
- * The stream's subtitle or audio tracks as the engine reports them, the selected one marked.
- * It keeps no state: every drawing reads the engine, after each pick and each track report.
+ * The stream's subtitle or audio tracks as the engine reports them, the selected one marked,
+ * and a line when there is nothing (else) to pick. It keeps no state: every drawing reads the
+ * engine, after each pick and each track report.
  */
 export function TrackSheet({ engine, subtitles }: { engine: Engine; subtitles: boolean }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => engine.on("tracks", redraw), [engine]);
 
-  const state = engine.state;
-  const tracks = (subtitles ? state.subtitleTracks : state.audioTracks).filter(
-    (t) => !PSEUDO_TRACK_IDS.has(t.id),
-  );
-  const selectedId = (subtitles ? state.selectedSubtitle : state.selectedAudio)?.id;
+  const { title, rows, note } = trackSheetContent(engine.state, subtitles);
   const pick = (track: Track) => {
     const selection = subtitles
       ? engine.selectSubtitleTrack(track)
@@ -82,22 +76,15 @@ export function TrackSheet({ engine, subtitles }: { engine: Engine; subtitles: b
     // Engines may report the change later or not at all: draw what they hold once it is taken.
     selection.catch(() => undefined).finally(redraw);
   };
-  const title = subtitles ? "Subtitles" : "Audio";
   return (
     <Box sx={{ overflowY: "auto", pt: 2, pb: 3 }}>
       <SheetHeader text={title} />
       <Box role="radiogroup" aria-label={title}>
-        {subtitles &&
-          choiceRow("Off", selectedId === SUBTITLES_OFF.id, () => pick(SUBTITLES_OFF), "off")}
-        {tracks.map((t) =>
-          choiceRow(
-            trackLabel(t.title, t.language, t.id),
-            t.id === selectedId,
-            () => pick(t),
-            t.id,
-          ),
-        )}
+        {rows.map((row) => choiceRow(row.label, row.selected, () => pick(row.track), row.key))}
       </Box>
+      {note !== undefined && (
+        <Typography sx={{ px: 3, pt: 1, color: palette.muted, fontSize: 14 }}>{note}</Typography>
+      )}
     </Box>
   );
 }
