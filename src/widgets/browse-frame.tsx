@@ -53,10 +53,13 @@ export function CategoryBrowser({
   errorSentence,
   emptyText,
   filterHint,
+  chipsEnd,
   children,
 }: {
   title: string;
   actions?: ReactNode;
+  /** Drawn after the last chip (the parental lock's control). */
+  chipsEnd?: ReactNode;
   categoriesProvider: AsyncProvider<readonly Category[]>;
   errorSentence: string;
   emptyText: string;
@@ -94,6 +97,7 @@ export function CategoryBrowser({
           ids={list.map((c) => c.id)}
           selectedId={effectiveId}
           onSelect={setSelectedId}
+          end={chipsEnd}
         />
         <FilterField hint={filterHint} value={text} onChange={setText} />
       </>

@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from "@mui/material";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { palette } from "../core/theme/palette.ts";
 
 /** What a category without a name is called on its chip. */
@@ -39,22 +39,27 @@ export function CategoryChips({
   ids,
   selectedId,
   onSelect,
+  end,
 }: {
   labels: readonly string[];
   ids: readonly string[];
   selectedId: string | undefined;
   onSelect: (id: string) => void;
+  /** After the chips, outside the tab list. */
+  end?: ReactNode;
 }) {
   const [tappedIndex, setTappedIndex] = useState<number | undefined>(undefined);
   const selectedIndex = selectedChipIndex(ids, selectedId, tappedIndex);
   const keys = chipKeys(ids);
-  return (
+  const chips = (
     <Box
       role="tablist"
       aria-label="Categories"
       sx={{
         height: 52,
-        flexShrink: 0,
+        // Beside an end control the chips scroll in what is left of the row.
+        flex: end === undefined ? "0 0 auto" : "1 1 0",
+        minWidth: 0,
         display: "flex",
         alignItems: "center",
         gap: 1,
@@ -100,6 +105,13 @@ export function CategoryChips({
           </ButtonBase>
         );
       })}
+    </Box>
+  );
+  if (end === undefined) return chips;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0, pr: 1 }}>
+      {chips}
+      {end}
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import {
   parentalLockStoreProvider,
   watchRevisionProvider,
 } from "./session-providers.ts";
-import { parentalLockRevisionProvider } from "./parental-lock-providers.ts";
+import { parentalLockRevisionProvider, parentalUnlockProvider } from "./parental-lock-providers.ts";
 
 /**
  * Ends the session: stored credentials and the parental lock (a forgotten PIN is reset this
@@ -24,6 +24,7 @@ export async function signOut(
 ): Promise<void> {
   await container.read(credentialStoreProvider).clear();
   await container.read(parentalLockStoreProvider).clear();
+  container.read(parentalUnlockProvider).relock();
   await container.read(localStoreProvider).clearAll();
   container.set(credentialsProvider, undefined);
   // The catalogue providers drop their datasets when they next run; until then the worker

@@ -8,6 +8,7 @@ import { BackTopBar, FullScreenPage } from "../../widgets/page-frame.tsx";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { accountNotice, checkTimeText, connectionsText, expiryText } from "./account-notice.ts";
 import { useAccountStatus } from "./account-status-view.ts";
+import { ParentalLockSection } from "./parental-lock-section.tsx";
 import { SignOutButton } from "./sign-out-button.tsx";
 
 /** Opens the Account page above everything; it closes itself on back. */
@@ -92,6 +93,7 @@ export function AccountScreen() {
         >
           Check now
         </Button>
+        <ParentalLockSection />
       </Box>
     </FullScreenPage>
   );

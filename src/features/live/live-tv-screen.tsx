@@ -11,6 +11,7 @@ import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/s
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 import { SignOutButton } from "../account/sign-out-button.tsx";
 import { CHANNEL_ROW_CSS, CHANNEL_ROW_HEIGHT, ChannelTile } from "./channel-tile.tsx";
+import { ParentalLockChip } from "../account/parental-lock-chip.tsx";
 
 /** One category's channels, filtered, built row by row as they come into view. */
 function ChannelList({ categoryId, query }: { categoryId: string; query: string }) {
@@ -61,6 +62,7 @@ export function LiveTvScreen() {
       errorSentence="Couldn't load channels."
       emptyText="No channels available on this account."
       filterHint="Search channels"
+      chipsEnd={<ParentalLockChip />}
     >
       {(categoryId, query) => <ChannelList categoryId={categoryId} query={query} />}
     </CategoryBrowser>

@@ -11,6 +11,7 @@ import { PosterCard } from "../../widgets/poster-card.tsx";
 import { PosterGrid } from "../../widgets/poster-grid.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { openSeriesDetail } from "./series-detail-screen.tsx";
+import { ParentalLockChip } from "../account/parental-lock-chip.tsx";
 
 /** One category's series as a poster grid, filtered by name. */
 function SeriesGrid({ categoryId, query }: { categoryId: string; query: string }) {
@@ -53,6 +54,7 @@ export function SeriesScreen() {
       errorSentence="Couldn't load series."
       emptyText="No series on this account."
       filterHint="Search series"
+      chipsEnd={<ParentalLockChip />}
     >
       {(categoryId, query) => <SeriesGrid categoryId={categoryId} query={query} />}
     </CategoryBrowser>

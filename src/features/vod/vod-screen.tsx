@@ -11,6 +11,7 @@ import { PosterCard } from "../../widgets/poster-card.tsx";
 import { PosterGrid } from "../../widgets/poster-grid.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { openVodDetail } from "./vod-detail-screen.tsx";
+import { ParentalLockChip } from "../account/parental-lock-chip.tsx";
 
 // A poster is requested once its card has stayed on screen this long: a flung grid passes
 // thousands of cards a minute, and loading and decoding their artwork is what stalls it.
@@ -58,6 +59,7 @@ export function VodScreen() {
       errorSentence="Couldn't load movies."
       emptyText="No movies on this account."
       filterHint="Search movies"
+      chipsEnd={<ParentalLockChip />}
     >
       {(categoryId, query) => <VodGrid categoryId={categoryId} query={query} />}
     </CategoryBrowser>
