@@ -1,0 +1,113 @@
+import type { EngineConfig, OpenRequest } from "./engine.ts";
+import { MpvErrorWording } from "./mpv-messages.ts";
+
+/** ffmpeg options that make HLS playlist reloads stall; they stay for TS streams and files. */
+const HLS_UNSAFE_LAVF_OPTIONS: ReadonlySet<string> = new Set([
+  "reconnect",
+  "reconnect_streamed",
+  "reconnect_at_eof",
+]);
+
+export interface MpvItemKind {
+  readonly isLive: boolean;
+  readonly isHls: boolean;
+  /** The URL's scheme; "file" for a plain path. */
+  readonly protocol: string;
+}
+
+/** Xtream live paths stream without end; movies and episodes are files even as .ts or .m3u8. */
+export function mpvItemKind(url: string): MpvItemKind {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  const protocol = scheme ? scheme[1]!.toLowerCase() : "file";
+  const path = url.replace(/[?#].*$/s, "");
+  const extension = /\.([a-z0-9]+)$/i.exec(path.slice(path.lastIndexOf("/") + 1))?.[1];
+  const ext = extension?.toLowerCase() ?? "";
+  const isVod = /\/(movie|series)\//i.test(path);
+  const isUnderLive = /\/(live|timeshift)\//i.test(path);
+  const isHls = ext === "m3u8";
+  const isLive = !isVod && (isUnderLive || isHls || ext === "ts");
+  return { isLive, isHls, protocol };
+}
+
+/** The app's "stream-lavf-o" for an HLS item: the same, without the reconnect switches. */
+export function hlsLavfOptions(options: string): string {
+  return options
+    .split(",")
+    .filter((pair) => pair !== "" && !HLS_UNSAFE_LAVF_OPTIONS.has(pair.split("=")[0]!.trim()))
+    .join(",");
+}
+
+/** mpv string lists separate items by ","; a comma inside an item is escaped as "\,". */
+function headerFields(headers: Readonly<Record<string, string>>): string {
+  return Object.entries(headers)
+    .filter(([name]) => name.toLowerCase() !== "user-agent")
+    .map(([name, value]) => `${name}: ${value}`.replaceAll(",", "\\,"))
+    .join(",");
+}
+
+/**
+ * The per-item options of an open's `loadfile`: its agent and headers, a movie's start, and
+ * for HLS the app's "stream-lavf-o" (`lavfOptions`, when set) without the reconnect switches.
+ */
+export function loadfileOptions(
+  request: OpenRequest,
+  kind: MpvItemKind,
+  lavfOptions: string | undefined,
+): Record<string, string> {
+  const options: Record<string, string> = {};
+  const userAgent = Object.entries(request.headers).find(
+    ([name]) => name.toLowerCase() === "user-agent",
+  )?.[1];
+  if (userAgent !== undefined) options["user-agent"] = userAgent;
+  const fields = headerFields(request.headers);
+  if (fields !== "") options["http-header-fields"] = fields;
+  if (!kind.isLive && request.startMs !== undefined && request.startMs > 0) {
+    options.start = String(request.startMs / 1000);
+  }
+  if (kind.isHls && lavfOptions !== undefined) {
+    options["stream-lavf-o"] = hlsLavfOptions(lavfOptions);
+  }
+  return options;
+}
+
+/** One loaded (or loading) item: how far mpv has taken it. */
+export interface MpvItem {
+  readonly url: string;
+  readonly kind: MpvItemKind;
+  readonly wording: MpvErrorWording;
+  readonly redact: (text: string) => string;
+  /** The playlist entry of its `loadfile`, once mpv has answered. */
+  entryId: number | undefined;
+  /** mpv started loading it ("start-file"): its events count from here. */
+  isStarted: boolean;
+  /** "file-loaded": it plays (or is paused). */
+  isLoaded: boolean;
+  /** "playback-restart": data flows; buffering follows "paused-for-cache" from here. */
+  hasRestarted: boolean;
+  isEnded: boolean;
+  hasCompleted: boolean;
+  hasReportedError: boolean;
+  /** A seek asked for before the file was loaded. */
+  pendingSeekMs: number | undefined;
+}
+
+export function newMpvItem(
+  url: string,
+  logLevel: EngineConfig["logLevel"],
+  redact: (text: string) => string,
+): MpvItem {
+  return {
+    url,
+    kind: mpvItemKind(url),
+    wording: new MpvErrorWording(logLevel, redact),
+    redact,
+    entryId: undefined,
+    isStarted: false,
+    isLoaded: false,
+    hasRestarted: false,
+    isEnded: false,
+    hasCompleted: false,
+    hasReportedError: false,
+    pendingSeekMs: undefined,
+  };
+}
