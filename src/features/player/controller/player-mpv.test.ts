@@ -5,6 +5,8 @@
 import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { DemoAdmin, type FaultInput } from "../../../../test/demo-admin.ts";
 import { XtreamClient } from "../../../core/network/xtream-client.ts";
+import { isFinished } from "../../../core/storage/watch-record.ts";
+import type { Episode } from "../../../data/models/episode.ts";
 import { PlayableMedia } from "../../../data/models/playable-media.ts";
 import { XtreamCredentials } from "../../../data/models/xtream-credentials.ts";
 import { FakeAppLifecycle } from "../../../platform/app-lifecycle-fake.ts";
@@ -13,9 +15,11 @@ import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
 import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
 import type { EngineConfig, OpenRequest } from "../engine/engine.ts";
 import { waitFor } from "../engine/engine-conformance.ts";
+import { episodeMedia } from "../episode-media.ts";
 import { MpvEngine } from "../engine/mpv-engine.ts";
 import { startMpvProcess } from "../engine/mpv-process.ts";
 import { MPV_PATH, WITHOUT_MPV } from "../engine/mpv-test-support.ts";
+import type { NextEpisodeSource } from "./next-episode-offer.ts";
 import { PlayerController } from "./player-controller.ts";
 import type { PlayerChannel } from "./player-options.ts";
 import { RecordingStore } from "./player-test-rig.ts";
@@ -44,7 +48,11 @@ interface Player {
 
 const players: PlayerController[] = [];
 
-function startPlayer(media: PlayableMedia, channel?: PlayerChannel): Player {
+function startPlayer(
+  media: PlayableMedia,
+  channel?: PlayerChannel,
+  nextEpisodes?: NextEpisodeSource,
+): Player {
   const store = new RecordingStore();
   let engine: RecordingMpvEngine | undefined;
   const controller = new PlayerController({
@@ -54,6 +62,7 @@ function startPlayer(media: PlayableMedia, channel?: PlayerChannel): Player {
       (engine = new RecordingMpvEngine(config, () => startMpvProcess({ mpvPath: MPV_PATH }))),
     store,
     streamUrls: () => client,
+    nextEpisodes,
     setPlayerActive: () => undefined,
     bumpWatchRevision: () => undefined,
     leave: () => undefined,
@@ -234,6 +243,51 @@ describe.skipIf(!MPV_PATH)(`PlayerController on libmpv${WITHOUT_MPV}`, () => {
       player.controller.retry();
       await expectPlaying(player);
     });
+  });
+
+  describe("episodes", () => {
+    it("play the next episode once the countdown runs out, on the account's one connection", async () => {
+      // The demo's first series: season 1's third and fourth episodes, 90 s files.
+      const STORM = 101;
+      const info = await client.seriesInfo(STORM);
+      const [third, fourth] = info.episodesBySeason.get(1)!.slice(2);
+      const fromStart = () => 0;
+      const request = (episode: Episode) => ({
+        episode,
+        seriesName: info.name,
+        genre: info.genre,
+        poster: undefined,
+        seriesId: STORM,
+      });
+      await admin.setMaxConnections(1);
+      const since = Date.now();
+      try {
+        const player = startPlayer(episodeMedia(client, fromStart, request(third!)), undefined, {
+          seriesInfo: (id) => client.seriesInfo(id),
+          mediaFor: (next) => episodeMedia(client, fromStart, next),
+        });
+        await expectPlaying(player);
+        await player.engine.seek(75_000);
+        await waitFor(
+          () => player.controller.getSnapshot().nextEpisode !== undefined,
+          10_000,
+          "the next-episode card",
+        );
+        expect(player.controller.getSnapshot().nextEpisode?.line).toBe(
+          "Next episode · S1:E4 · Finale",
+        );
+        await waitFor(() => player.engine.opens.length === 2, 20_000, "the next episode");
+        expect(player.engine.opens[1]!.url).toBe(client.seriesEpisodeUrl(fourth!.id, "mp4"));
+        await expectPlaying(player);
+        expect(player.controller.getSnapshot().title).toBe("NL: The Storm — S1:E4 · Finale");
+        const ended = player.store.saved.filter((s) => s.id === Number(third!.id)).at(-1)!;
+        expect(isFinished(ended)).toBe(true);
+        const log = await admin.requests({ path: `/series/${ACCOUNT}/${ACCOUNT}/`, since });
+        expect(log.filter((r) => r.note === "max_connections")).toEqual([]);
+      } finally {
+        await admin.setMaxConnections(4);
+      }
+    }, 60_000);
   });
 });
 
