@@ -43,6 +43,57 @@ function cspPlugin(serverBaseUrl: string | undefined): Plugin {
   };
 }
 
+/** The route module whose chunks a signed-out start needs first (see src/app.tsx). */
+const LOGIN_SCREEN_MODULE = "/src/features/auth/login-screen.tsx";
+/**
+ * The login screen's chunks, announced in the page as module preloads: the browser fetches
+ * them beside the main script rather than a round trip after it has run, so a signed-out start
+ * does not wait on the network for its first screen. Low priority, so they do not hold up the
+ * main script and the splash.
+ */
+function preloadLoginChunks(): Plugin {
+  let base = "/";
+  return {
+    name: "marvolune-preload-login",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith(LOGIN_SCREEN_MODULE));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return [];
+        // A build as one script has the login inside it, with nothing more to fetch.
+        if (!login && entry.moduleIds.some((id) => id.endsWith(LOGIN_SCREEN_MODULE))) return [];
+        if (!login) throw new Error("the login screen's chunk was not found");
+        const loadedWithEntry = new Set([entry.fileName, ...entry.imports]);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (loadedWithEntry.has(fileName) || files.includes(fileName)) return;
+          files.push(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === "chunk") chunk.imports.forEach(visit);
+        };
+        visit(login.fileName);
+        return files.map((file) => ({
+          tag: "link",
+          attrs: {
+            rel: "modulepreload",
+            href: base + file,
+            crossorigin: true,
+            fetchpriority: "low",
+          },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 /**
  * Paths the service's panel answers under the app's origin when a reverse proxy serves both
  * (`npm start` does): the API, playlists and guide, streams, catch-up, artwork. A navigation to
@@ -102,7 +153,12 @@ function installableApp(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   return {
-    plugins: [react(), cspPlugin(env.VITE_SERVER_BASE_URL), ...installableApp()],
+    plugins: [
+      react(),
+      cspPlugin(env.VITE_SERVER_BASE_URL),
+      preloadLoginChunks(),
+      ...installableApp(),
+    ],
     // hls.js alone is about 580 kB; it loads with the first HLS playback, not with the app.
     build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 600 },
     worker: { format: "es" },

@@ -1,6 +1,6 @@
-import { Box, Button, CircularProgress, TextField, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, FilledInput, Typography } from "@mui/material";
 import { useRef, useState, type KeyboardEvent } from "react";
-import { XtreamClient } from "../../core/network/xtream-client.ts";
+import type { XtreamCredentials } from "../../data/models/xtream-credentials.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
 import {
   credentialsProvider,
@@ -13,7 +13,18 @@ import { LegalLinks, BrandingFooter } from "../../widgets/legal-links.tsx";
 import { MarvoluneLogo } from "../../widgets/marvolune-logo.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 import { credentialsFromInput, signInWith } from "./sign-in.ts";
-import { apiFetch } from "../../platform/api-fetch.ts";
+
+/**
+ * The server's client comes with the first sign-in, not with the screen: the login paints
+ * without the request layer and the models, which a cold start would otherwise wait for.
+ */
+async function authenticate(credentials: XtreamCredentials) {
+  const [{ XtreamClient }, { apiFetch }] = await Promise.all([
+    import("../../core/network/xtream-client.ts"),
+    import("../../platform/api-fetch.ts"),
+  ]);
+  return new XtreamClient(credentials, { fetch: apiFetch() }).authenticate();
+}
 
 /** Typed as is: no corrections, capitals or smart punctuation in a user name or a password. */
 const plainTextInput = {
@@ -46,7 +57,7 @@ export function LoginScreen() {
     setBusy(true);
     setError(undefined);
     const outcome = await signInWith(credentials, {
-      authenticate: (c) => new XtreamClient(c, { fetch: apiFetch() }).authenticate(),
+      authenticate,
       save: (c) => container.read(credentialStoreProvider).save(c),
       startSession: (c) => container.set(credentialsProvider, c),
       isShown: screen.isShown,
@@ -103,15 +114,15 @@ export function LoginScreen() {
           Sign in to your account
         </Typography>
         <Box sx={{ height: 20 }} />
-        <TextField
-          variant="filled"
+        {/* Bare inputs: a TextField brings MUI's whole select and menu stack with it. */}
+        <FilledInput
           hiddenLabel
           placeholder="Username"
           value={username}
           onChange={(e) => setUsername(e.target.value)}
           onKeyDown={onUsernameKey}
           slotProps={{
-            htmlInput: {
+            input: {
               ...plainTextInput,
               "aria-label": "Username",
               autoComplete: "username",
@@ -120,8 +131,7 @@ export function LoginScreen() {
           }}
         />
         <Box sx={{ height: 12 }} />
-        <TextField
-          variant="filled"
+        <FilledInput
           hiddenLabel
           type="password"
           placeholder="Password"
@@ -130,7 +140,7 @@ export function LoginScreen() {
           onKeyDown={onPasswordKey}
           inputRef={passwordField}
           slotProps={{
-            htmlInput: {
+            input: {
               ...plainTextInput,
               "aria-label": "Password",
               autoComplete: "current-password",
