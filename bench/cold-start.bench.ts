@@ -120,30 +120,18 @@ export default async function coldStartBench(): Promise<void> {
       }
     }
     console.log('\nCold start, Chromium at 4x CPU slowdown and "Fast 3G", fresh profile per run');
-    report(
-      "Navigation to the splash's first painted frame",
-      summarize(
-        "the app's build",
-        samples.split.map((s) => s.splashMs),
-      ),
-      summarize(
-        "the same sources as one script",
-        samples.one.map((s) => s.splashMs),
-      ),
-      { maxRatio: GOAL_RATIO },
-    );
-    report(
-      "Navigation to the login screen (intro tapped away at once)",
-      summarize(
-        "the app's build",
-        samples.split.map((s) => s.loginMs),
-      ),
-      summarize(
-        "the same sources as one script",
-        samples.one.map((s) => s.loginMs),
-      ),
-      { maxRatio: GOAL_RATIO },
-    );
+    const measures: [string, (s: ColdStart) => number][] = [
+      ["Navigation to the splash's first painted frame", (s) => s.splashMs],
+      ["Navigation to the login screen (intro tapped away at once)", (s) => s.loginMs],
+    ];
+    for (const [title, measure] of measures) {
+      report(
+        title,
+        summarize("the app's build", samples.split.map(measure)),
+        summarize("the same sources as one script", samples.one.map(measure)),
+        { maxRatio: GOAL_RATIO },
+      );
+    }
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((server) => server.close()));
