@@ -180,11 +180,12 @@ export class PlayerController {
     this._engine = engine;
     const bag = this._subscriptions;
     const recovery = this._recovery;
-    bag.add(engine.on("position", (ms) => this._onPosition(ms)));
-    bag.add(engine.on("duration", (ms) => this._onDuration(ms)));
+    const view = this._view;
+    bag.add(engine.on("position", (ms) => view.showPosition(ms)));
+    bag.add(engine.on("duration", (ms) => view.showDuration(ms)));
     bag.add(engine.on("playing", (flag) => this._onPlaying(flag)));
     bag.add(engine.on("buffering", (flag) => this._loadingLayer.setBuffering(flag)));
-    bag.add(engine.on("videoWidth", (width) => this._onVideoWidth(width)));
+    bag.add(engine.on("videoWidth", (width) => view.showVideoWidth(width)));
     bag.add(engine.on("error", (text) => recovery.onError(text)));
     bag.add(engine.on("completed", (flag) => recovery.onCompleted(flag)));
     this._nextEpisode.attach(engine, bag);
@@ -380,39 +381,12 @@ export class PlayerController {
     this.scheduleHide();
   }
 
-  // Engine reports.
-
-  private _onPosition(ms: number): void {
-    if (this._isLive || this._view.dragging) return;
-    this._view.position = ms;
-    this._view.redraw();
-  }
-
-  private _onDuration(ms: number): void {
-    if (this._isLive) return;
-    this._view.duration = ms;
-    this._view.redraw();
-  }
-
+  /** Live: a pause once the picture has come starts the time after which play rejoins. */
   private _onPlaying(playing: boolean): void {
-    const view = this._view;
-    view.playing = playing;
-    // Playing without a picture yet shows nothing: the status line stays until one comes.
-    if (playing && this._loadingLayer.firstFrame) view.statusText = undefined;
-    view.redraw();
+    this._view.showPlaying(playing);
     if (!this._isLive) return;
     if (playing) this._livePausedSince = undefined;
     else if (this._loadingLayer.firstFrame) this._livePausedSince ??= this._options.clock();
-  }
-
-  private _onVideoWidth(width: number | undefined): void {
-    if (width === undefined || width <= 0) return;
-    const view = this._view;
-    if (view.playing && view.statusText !== undefined) {
-      view.statusText = undefined;
-      view.redraw();
-    }
-    this._loadingLayer.markFirstFrame();
   }
 
   // Audio focus, lifecycle and progress.
@@ -422,11 +396,15 @@ export class PlayerController {
       case "none":
         return;
       case "pause":
-        this._pauseEngine();
+      case "play": {
+        const engine = this._engine;
+        if (this._disposed || !engine) return;
+        const pause = action === "pause";
+        // The watchdog spares a pause the app asked for.
+        this._recovery.isHeld = pause;
+        ignoreFailure(() => (pause ? engine.pause() : engine.play()));
         return;
-      case "play":
-        this._playEngine();
-        return;
+      }
       case "reopen":
         void this._opening.open();
         return;
@@ -437,20 +415,6 @@ export class PlayerController {
         void this._opening.open();
         return;
     }
-  }
-
-  private _pauseEngine(): void {
-    const engine = this._engine;
-    if (this._disposed || !engine) return;
-    this._recovery.isHeld = true;
-    ignoreFailure(() => engine.pause());
-  }
-
-  private _playEngine(): void {
-    const engine = this._engine;
-    if (this._disposed || !engine) return;
-    this._recovery.isHeld = false;
-    ignoreFailure(() => engine.play());
   }
 
   private _refreshGuide(): void {

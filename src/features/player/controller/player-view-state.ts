@@ -18,8 +18,9 @@ export interface PlayerViewStateInit {
 }
 
 /**
- * What the player screen shows, and its publication: the fields the controller and recovery
- * write, folded into one immutable snapshot that reaches the subscribers only when it differs.
+ * What the player screen shows, and its publication: the fields the controller, recovery and
+ * the engine's reports write, folded into one immutable snapshot that reaches the subscribers
+ * only when it differs.
  */
 export class PlayerViewState {
   position = 0;
@@ -70,6 +71,36 @@ export class PlayerViewState {
     return () => {
       this._listeners.delete(listener);
     };
+  }
+
+  // The engine's reports.
+
+  showPosition(ms: number): void {
+    if (this._isLive || this.dragging) return;
+    this.position = ms;
+    this.redraw();
+  }
+
+  showDuration(ms: number): void {
+    if (this._isLive) return;
+    this.duration = ms;
+    this.redraw();
+  }
+
+  showPlaying(playing: boolean): void {
+    this.playing = playing;
+    // Playing without a picture yet shows nothing: the status line stays until one comes.
+    if (playing && this._loadingLayer.firstFrame) this.statusText = undefined;
+    this.redraw();
+  }
+
+  showVideoWidth(width: number | undefined): void {
+    if (width === undefined || width <= 0) return;
+    if (this.playing && this.statusText !== undefined) {
+      this.statusText = undefined;
+      this.redraw();
+    }
+    this._loadingLayer.markFirstFrame();
   }
 
   /** Publishes the state when the viewer would see a difference. */
