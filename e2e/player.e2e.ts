@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures.ts";
+import { searchField, tabPanel } from "./search-helpers.ts";
 import {
   connectionsOf,
   expectPicturePlaying,
@@ -48,5 +49,21 @@ test.describe("the player", () => {
     await playerScreen(page).getByRole("button", { name: "Back" }).tap();
     await expect(playerScreen(page)).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Resume" })).toBeVisible();
+  });
+
+  test("a movie with Dolby sound says over its silent picture that its sound can't play here", async ({
+    page,
+  }) => {
+    await signIn(page, "demo");
+    await openTab(page, "Search");
+    await searchField(page).fill("dolby thunder");
+    await tabPanel(page, "Search").getByRole("button", { name: "Dolby Thunder (2019)" }).tap();
+    await page.getByRole("button", { name: "Play" }).tap();
+    await expectPicturePlaying(page);
+    const notice = playerScreen(page).getByText(
+      "This movie's sound can't be played on this device",
+    );
+    await expect(notice).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/movie-sound-notice.png` });
   });
 });

@@ -5,8 +5,11 @@
  * stream from a file without any sound, which Chromium reports the same way.
  */
 
-/** Media seconds played before a sound that has decoded nothing counts as undecodable. */
-export const SOUND_CHECK_AFTER_S = 1.5;
+/**
+ * Media seconds played before a sound that has decoded nothing counts as undecodable. Chromium
+ * decodes sound ahead of the picture; the margin covers files whose sound starts a little late.
+ */
+export const SOUND_CHECK_AFTER_S = 3;
 
 export interface DecodeCounters {
   /** Seconds of the item played so far. */

@@ -8,6 +8,7 @@ import { DemoAdmin } from "../../../../test/demo-admin.ts";
 import { overrideWithValue } from "../../../core/providers/container.ts";
 import { PlayableMedia } from "../../../data/models/playable-media.ts";
 import { engineFactoryProvider } from "../engine/engine-provider.ts";
+import { SOUND_CHECK_AFTER_S } from "../engine/sound-check.ts";
 import { createWebEngine } from "../engine/web-engine.ts";
 import { pushPlayerPage } from "./player-page.tsx";
 import { playerVideo, startPlayerTestApp, type PlayerTestApp } from "./player-test-host.tsx";
@@ -155,7 +156,9 @@ describe("a sound the device cannot decode", () => {
   it("is not claimed for a movie whose sound plays", async () => {
     await play(movieMedia(PLAIN_MOVIE_ID, "mp4"));
     const video = playerVideo()!;
-    await expect.poll(() => video.currentTime, { timeout: 10_000 }).toBeGreaterThan(4);
+    await expect
+      .poll(() => video.currentTime, { timeout: 10_000 })
+      .toBeGreaterThan(SOUND_CHECK_AFTER_S + 1);
     expect(isSoundNoticeShown()).toBe(false);
     await openSheet("Audio");
     expect(sheetShown()).toEqual({ rows: [], note: AUDIO_UNLISTED_TEXT });
