@@ -15,42 +15,29 @@ import {
   type Track,
   type VideoSurface,
 } from "./engine.ts";
-import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
-import { PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
+import { reportElementEvents } from "./element-reports.ts";
 import { EngineEventHub } from "./engine-event-hub.ts";
 import { playRefusedText } from "./error-texts.ts";
 import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
 import { pickStreamPlayer } from "./start-stream-player.ts";
-import { unloadElement, type StreamPlayer } from "./stream-player.ts";
+import { unloadElement } from "./stream-player.ts";
 import { appAssetUrl, redactStreamUrl, streamTargetOf, type StreamTarget } from "./stream-url.ts";
+import {
+  closeWebEngineItem,
+  newWebEngineItem,
+  type WebEngineItem as Item,
+} from "./web-engine-item.ts";
 import {
   settingsFromConfig,
   withProperty,
   type WebPlayerSettings,
 } from "./web-engine-properties.ts";
 
-/** `timeupdate` comes every 250 ms at best and stops during some stalls; the watchdog needs more. */
-export const POSITION_REPORT_MS = 250;
+export { POSITION_REPORT_MS } from "./element-reports.ts";
 
 export interface WebEngineOptions {
   /** The element to play into; one is created when absent. */
   videoElement?: HTMLVideoElement;
-}
-
-/** One opened item: its player, its element listeners and its position timer. */
-interface Item {
-  readonly target: StreamTarget;
-  readonly listeners: DisposerBag;
-  /** Absent once the item turned out unplayable and its player was closed. */
-  player: StreamPlayer | undefined;
-  /** A file's start offset, applied once its metadata is in. */
-  startS: number | undefined;
-  /** Play or pause as last asked, for a file that starts once it stands at its offset. */
-  wantsPlay: boolean;
-  isBuffering: boolean;
-  hasCompleted: boolean;
-  /** Position reports while playing. */
-  readonly ticker: PeriodicTimer;
 }
 
 const NO_TRACKS: readonly Track[] = Object.freeze([]);
@@ -146,26 +133,17 @@ export class WebEngine implements Engine, VideoSurface {
       throw error;
     }
     const video = this.videoElement;
-    const item: Item = {
-      target,
-      listeners: new DisposerBag(),
-      player: undefined,
-      startS:
-        !target.isLive && request.startMs !== undefined && request.startMs > 0
-          ? request.startMs / 1000
-          : undefined,
-      wantsPlay: true,
-      isBuffering: true,
-      hasCompleted: false,
-      ticker: new PeriodicTimer(),
-    };
+    const item = newWebEngineItem(target, request.startMs);
     this._item = item;
     // The previous item's picture and playback are gone, as libmpv reports on a new file.
     this._emitSoon(generation, "playing", false);
     this._emitSoon(generation, "videoWidth", undefined);
     if (hadTracks) this._emitSoon(generation, "tracks", undefined);
     this._applyOutput();
-    this._listenToElement(item);
+    reportElementEvents(video, item, this._events, {
+      play: (item) => this._play(item),
+      complete: (item) => this._complete(item),
+    });
     try {
       const startPlayer = await pickStreamPlayer(target, video);
       // The player's library may have been loading: a newer open or a release wins.
@@ -298,89 +276,6 @@ export class WebEngine implements Engine, VideoSurface {
     });
   }
 
-  private _listenToElement(item: Item): void {
-    const video = this.videoElement;
-    const on = (type: keyof HTMLMediaElementEventMap, handler: () => void) =>
-      item.listeners.listen(video, type, handler);
-
-    on("loadedmetadata", () => {
-      if (item.startS !== undefined) {
-        video.currentTime = item.startS;
-        item.startS = undefined;
-        if (item.wantsPlay) this._play(item);
-      }
-      this._reportDuration(item);
-    });
-    on("durationchange", () => this._reportDuration(item));
-    on("loadeddata", () => this._reportWidth(item));
-    on("resize", () => this._reportWidth(item));
-    on("play", () => {
-      this._events.emit("playing", true);
-      this._startTicker(item);
-    });
-    on("pause", () => {
-      this._stopTicker(item);
-      this._reportPosition(item);
-      this._events.emit("playing", false);
-    });
-    on("playing", () => this._setBuffering(item, false));
-    on("canplay", () => this._setBuffering(item, false));
-    on("waiting", () => this._setBuffering(item, true));
-    on("stalled", () => {
-      // "stalled" means the download paused for a while; playback may still run from the buffer.
-      if (!video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
-        this._setBuffering(item, true);
-      }
-    });
-    // While playing, the ticker reports; "timeupdate" covers the rest (a seek while paused).
-    on("timeupdate", () => !item.ticker.isRunning && this._reportPosition(item));
-    on("seeked", () => this._reportPosition(item));
-    on("ended", () => {
-      this._reportPosition(item);
-      this._complete(item);
-    });
-  }
-
-  private _startTicker(item: Item): void {
-    if (!item.ticker.isRunning)
-      item.ticker.start(POSITION_REPORT_MS, () => this._reportPosition(item));
-  }
-
-  private _stopTicker(item: Item): void {
-    item.ticker.cancel();
-  }
-
-  private _reportPosition(item: Item): void {
-    if (!item.player) return;
-    const positionMs = secondsToMs(this.videoElement.currentTime);
-    const previous = this._events.lastReported("position");
-    this._events.emit("position", positionMs);
-    if (previous === undefined || this.videoElement.paused) return;
-    const moved = positionMs !== previous;
-    // The play head can creep on for a few milliseconds after "waiting": only a play head that
-    // moves with data ahead of it has stopped waiting.
-    const starved = this.videoElement.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
-    if (item.isBuffering && moved && !starved) this._setBuffering(item, false);
-    // And a play head that stands still with nothing ahead is waiting, whether or not the
-    // element said so again.
-    else if (!item.isBuffering && !moved && starved) this._setBuffering(item, true);
-  }
-
-  private _reportDuration(item: Item): void {
-    if (!item.player) return;
-    this._events.emit("duration", durationMs(this.videoElement.duration, item.target.isLive));
-  }
-
-  private _reportWidth(item: Item): void {
-    const width = this.videoElement.videoWidth;
-    if (item.player && width > 0) this._events.emit("videoWidth", width);
-  }
-
-  private _setBuffering(item: Item, isBuffering: boolean): void {
-    item.isBuffering = isBuffering;
-    this._events.emit("buffering", isBuffering);
-  }
-
   private _complete(item: Item): void {
     if (!this._isCurrent(item) || item.hasCompleted) return;
     item.hasCompleted = true;
@@ -390,9 +285,7 @@ export class WebEngine implements Engine, VideoSurface {
   /** Reports the failure and closes the item's connection; nothing of it plays. */
   private _onUnplayable(item: Item, text: string): void {
     if (!this._isCurrent(item) || !item.player) return;
-    this._stopTicker(item);
-    item.listeners.dispose();
-    item.player.destroy();
+    closeWebEngineItem(item);
     item.player = undefined;
     this._events.emit("error", text);
     this._events.emit("playing", false);
@@ -402,9 +295,7 @@ export class WebEngine implements Engine, VideoSurface {
     const item = this._item;
     if (!item) return;
     this._item = undefined;
-    this._stopTicker(item);
-    item.listeners.dispose();
-    item.player?.destroy();
+    closeWebEngineItem(item);
     unloadElement(this.videoElement);
   }
 
