@@ -31,6 +31,20 @@ export async function openTab(page: Page, name: string): Promise<Locator> {
   return panel;
 }
 
+/** virtua's scroll-end delay: its rows take no taps until this long after a scroll. */
+const LIST_SETTLE_MS = 200;
+
+/**
+ * Taps a poster or row of a virtual list. Playwright first scrolls it wholly into view (the
+ * first row of a grid ends under the tab bar), and virtua turns hit-testing off on its rows until
+ * 150 ms after a scroll, as a finger on a moving list only stops it: a tap sent at once is lost.
+ */
+export async function tapListItem(item: Locator): Promise<void> {
+  await item.scrollIntoViewIfNeeded();
+  await item.page().waitForTimeout(LIST_SETTLE_MS);
+  await item.tap();
+}
+
 /**
  * Waits until the panel's buttons stop moving: a tab's header grows when its categories and
  * fonts arrive, and a row that moves between Playwright's aim and its tap is missed.

@@ -1,4 +1,5 @@
 import { test, expect } from "./fixtures.ts";
+import { tapListItem } from "./app-helpers.ts";
 import {
   SHOTS,
   chip,
@@ -93,7 +94,7 @@ test.describe("a movie's page", () => {
     await signIn(page);
     const movies = await openTab(page, "Movies");
     await page.screenshot({ path: `${SHOTS}/movies.png` });
-    await movies.getByRole("button", { name: "NL: Scarlet Horizon" }).tap();
+    await tapListItem(movies.getByRole("button", { name: "NL: Scarlet Horizon" }));
     const detail = topPage(page);
     await expect(detail.getByRole("heading", { name: "NL: Scarlet Horizon" })).toBeVisible();
     await expect(detail.getByRole("button", { name: "Play" })).toBeVisible();
@@ -136,7 +137,7 @@ test.describe("a movie's page", () => {
       { on: "api", action: "get_vod_info", id: 300166, status: 500, times: 1 },
       { on: "api", action: "get_vod_info", id: 300166, delayMs: 1500, times: 1 },
     ]);
-    await movies.getByRole("button", { name: "NL: Ο δρόμος" }).tap();
+    await tapListItem(movies.getByRole("button", { name: "NL: Ο δρόμος" }));
     const detail = topPage(page);
     await expect(detail.getByRole("alert")).toContainText("Couldn't load details.");
     await page.screenshot({ path: `${SHOTS}/movie-detail-error.png` });
@@ -157,7 +158,7 @@ test.describe("a series' page", () => {
     await signIn(page);
     const series = await openTab(page, "Series");
     await page.screenshot({ path: `${SHOTS}/series.png` });
-    await series.getByRole("button", { name: "NL: The Storm" }).first().tap();
+    await tapListItem(series.getByRole("button", { name: "NL: The Storm" }).first());
     const detail = topPage(page);
     const seasons = detail.getByRole("tablist", { name: "Seasons" }).getByRole("tab");
     await expect(seasons).toHaveText(["Season 1", "Season 2", "Season 3"]);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openTab, shellTab, signIn } from "./app-helpers.ts";
+import { openTab, shellTab, signIn, tapListItem } from "./app-helpers.ts";
 import { expect, test } from "./fixtures.ts";
 import { reloadApp } from "./player-controls-helpers.ts";
 
@@ -25,7 +25,7 @@ test.describe("a device whose storage is full", () => {
     await signIn(page, "multi");
     await fillLocalStorage(page);
     const movies = await openTab(page, "Movies");
-    await movies.getByRole("button").first().tap();
+    await tapListItem(movies.getByRole("button").first());
     const heart = page.getByRole("button", { name: "Favorite" });
     await heart.tap();
     await expect(heart).toHaveAttribute("aria-pressed", "true");

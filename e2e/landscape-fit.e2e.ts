@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { tapListItem } from "./app-helpers.ts";
 import { test, expect } from "./fixtures.ts";
 import { SHOTS, openTab, playerScreen, signIn, tabPanel, topPage } from "./browse-helpers.ts";
 import { fontFaults, overlapFaults } from "./fit-helpers.ts";
@@ -49,14 +50,14 @@ test.describe("on a phone held sideways (915x412)", () => {
   }) => {
     await signIn(page);
     const movies = await openTab(page, "Movies");
-    await movies.getByRole("button", { name: "NL: Scarlet Horizon" }).tap();
+    await tapListItem(movies.getByRole("button", { name: "NL: Scarlet Horizon" }));
     const movie = topPage(page);
     await expect(movie.getByRole("button", { name: "Play" })).toBeVisible();
     await expectFits(page, "movie-detail");
     await movie.getByRole("button", { name: "Back" }).tap();
 
     const series = await openTab(page, "Series");
-    await series.getByRole("button", { name: "NL: The Storm" }).first().tap();
+    await tapListItem(series.getByRole("button", { name: "NL: The Storm" }).first());
     const show = topPage(page);
     await expect(show.getByText("1. Déjà vu")).toBeVisible();
     await expectFits(page, "series-detail");

@@ -1,4 +1,5 @@
 import { chip, topPage } from "./browse-helpers.ts";
+import { tapListItem } from "./app-helpers.ts";
 import { DemoAdmin, expect, test } from "./fixtures.ts";
 import { bannerTile, bannerTitle, showControls } from "./player-live-helpers.ts";
 import {
@@ -53,7 +54,7 @@ for (const panel of ["classic", "modern"] as const) {
     // A series whose "episodes" came as a list of seasons, season 0 first.
     const seriesTab = await openTab(page, "Series");
     await chip(seriesTab, category.category_name).tap();
-    await seriesTab.getByRole("button", { name: specials.name.trim() }).first().tap();
+    await tapListItem(seriesTab.getByRole("button", { name: specials.name.trim() }).first());
     const detail = topPage(page);
     const seasons = detail.getByRole("tablist", { name: "Seasons" }).getByRole("tab");
     await expect(seasons).toHaveText(["Season 0", "Season 1", "Season 2"]);
@@ -83,10 +84,7 @@ for (const panel of ["classic", "modern"] as const) {
 
     // A movie watched past the first save, left, and resumed where it stopped.
     const movies = await openTab(page, "Movies");
-    await movies
-      .getByRole("button", { name: /^NL: Twee Stemmen/ })
-      .first()
-      .tap();
+    await tapListItem(movies.getByRole("button", { name: /^NL: Twee Stemmen/ }).first());
     const movie = topPage(page);
     await movie.getByRole("button", { name: "Play" }).tap();
     await expectPicturePlaying(page);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openTab, playerScreen, shellTab } from "./app-helpers.ts";
+import { openTab, playerScreen, shellTab, tapListItem } from "./app-helpers.ts";
 import { expect } from "./fixtures.ts";
 
 export const controls = (page: Page) => page.getByTestId("player-controls");
@@ -9,7 +9,7 @@ export const trackSheet = (page: Page) => page.getByRole("dialog");
 /** From the Movies tab: the first movie's detail page, then its Play (or Resume) button. */
 export async function playFirstMovie(page: Page): Promise<void> {
   const movies = await openTab(page, "Movies");
-  await movies.getByRole("button").first().tap();
+  await tapListItem(movies.getByRole("button").first());
   await page.getByRole("button", { name: /^(Play|Resume)$/ }).tap();
   await expect(playerScreen(page)).toBeVisible();
 }

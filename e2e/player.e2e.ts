@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures.ts";
+import { tapListItem } from "./app-helpers.ts";
 import { searchField, tabPanel } from "./search-helpers.ts";
 import {
   connectionsOf,
@@ -38,7 +39,7 @@ test.describe("the player", () => {
   }) => {
     await signIn(page, "demo");
     await openTab(page, "Movies");
-    await page.getByRole("tabpanel", { name: "Movies" }).getByRole("button").first().tap();
+    await tapListItem(page.getByRole("tabpanel", { name: "Movies" }).getByRole("button").first());
     const play = page.getByRole("button", { name: "Play" });
     await play.tap();
     await expectPicturePlaying(page);

@@ -8,7 +8,7 @@ import { createServer } from "node:net";
 import { build, preview, type PreviewServer } from "vite";
 import { startDemoServer, type DemoServer } from "../demo-server/src/index.ts";
 import { panelProxy } from "../scripts/panel-proxy.ts";
-import { openTab, playerScreen } from "./app-helpers.ts";
+import { openTab, playerScreen, tapListItem } from "./app-helpers.ts";
 import { DemoAdmin, expect, test as base } from "./fixtures.ts";
 import { connectionsOf, expectPicturePlaying, signIn } from "./player-helpers.ts";
 import { showControls, videoTime } from "./player-controls-helpers.ts";
@@ -139,7 +139,7 @@ test.describe("a real panel's network: no CORS, plain http, redirected streams, 
   }) => {
     await signIn(page, "demo");
     const movies = await openTab(page, "Movies");
-    await movies.getByRole("button").first().tap();
+    await tapListItem(movies.getByRole("button").first());
     await page.getByRole("button", { name: /^(Play|Resume)$/ }).tap();
     await expectPicturePlaying(page);
 

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { tapListItem } from "./app-helpers.ts";
 import { test, expect, type DemoAdmin } from "./fixtures.ts";
 import { openTab, playerScreen, signIn, topPage } from "./browse-helpers.ts";
 import { row, videoTime } from "./home-helpers.ts";
@@ -10,7 +11,7 @@ test.describe("a series watched from its page", () => {
   }) => {
     await signIn(page, "demo");
     const series = await openTab(page, "Series");
-    await series.getByRole("button", { name: "NL: The Storm" }).first().tap();
+    await tapListItem(series.getByRole("button", { name: "NL: The Storm" }).first());
     const detail = topPage(page);
     const firstEpisode = detail.getByRole("button", { name: /Déjà vu/ });
     await expect(firstEpisode.getByRole("progressbar")).toHaveCount(0);
@@ -83,7 +84,7 @@ test.describe("an episode played to its end", () => {
   }) => {
     await signIn(page, "demo");
     const series = await openTab(page, "Series");
-    await series.getByRole("button", { name: "NL: The Storm" }).first().tap();
+    await tapListItem(series.getByRole("button", { name: "NL: The Storm" }).first());
     const detail = topPage(page);
     await detail.getByRole("button", { name: "Play S1:E1" }).tap();
     await expect(playerScreen(page)).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { tapListItem } from "./app-helpers.ts";
 import { test, expect, type DemoAdmin } from "./fixtures.ts";
 import {
   expectIntroPlaying,
@@ -238,7 +239,7 @@ test.describe("stacked pages", () => {
     await signIn(page);
     await tab(page, "Movies").tap();
     const movies = page.getByRole("tabpanel", { name: "Movies", exact: true });
-    await movies.getByRole("button", { name: "NL: Scarlet Horizon" }).tap();
+    await tapListItem(movies.getByRole("button", { name: "NL: Scarlet Horizon" }));
     const detail = page.locator("[data-stacked-page]").last();
     await expect(detail.getByRole("heading", { name: "NL: Scarlet Horizon" })).toBeVisible();
     // The shell lies under the page, out of reach.

@@ -11,7 +11,6 @@ import {
 } from "react";
 import { Virtualizer } from "virtua";
 import { palette } from "../core/theme/palette.ts";
-import { TappableRows } from "./virtual-list.tsx";
 
 /**
  * Below this height of its own a screen is on a phone held sideways: its header scrolls away
@@ -189,7 +188,6 @@ export function UnderHeaderList<T>({
         data={data}
         itemSize={itemSize}
         onScroll={(offset) => follower.current?.(offset)}
-        as={TappableRows}
       >
         {children}
       </Virtualizer>

@@ -12,7 +12,7 @@ import {
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import LiveTvOutlinedIcon from "@mui/icons-material/LiveTvOutlined";
 import { useMemo, useRef, useState } from "react";
-import { Virtualizer } from "virtua";
+import { VList, Virtualizer } from "virtua";
 import type { Favorites } from "../../core/catalogue/catalogue-datasets.ts";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import { favoriteContentProvider } from "../../core/providers/favorites-provider.ts";
@@ -30,7 +30,6 @@ import { openVodDetail } from "../vod/vod-detail-screen.tsx";
 import { PosterCard } from "../../widgets/poster-card.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
-import { TappableRows, VirtualList } from "../../widgets/virtual-list.tsx";
 
 const POSTER_WIDTH = 118;
 const POSTER_GAP = 10;
@@ -128,7 +127,7 @@ function FavoritesList({ content }: { content: Favorites }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", px: "12px" }}>
       {/* Many favourite channels stay cheap: only the rows on screen are built. */}
-      <Virtualizer data={rows} startMargin={8} as={TappableRows}>
+      <Virtualizer data={rows} startMargin={8}>
         {(row, i) => {
           if (row.kind === "header") return <SectionHeader key={i} label={row.label} />;
           if (row.kind === "live") return <LiveTile key={i} channel={row.channel} />;
@@ -162,7 +161,7 @@ function SectionHeader({ label }: { label: string }) {
 function PosterRow({ label, items }: { label: string; items: readonly PosterData[] }) {
   return (
     <Box role="group" aria-label={label} sx={{ px: "4px", py: "6px" }}>
-      <VirtualList horizontal data={items} style={{ height: 200 }}>
+      <VList horizontal data={items} style={{ height: 200 }}>
         {(item, i) => (
           <Box
             key={i}
@@ -180,7 +179,7 @@ function PosterRow({ label, items }: { label: string; items: readonly PosterData
             />
           </Box>
         )}
-      </VirtualList>
+      </VList>
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import PlayCircleIcon from "@mui/icons-material/PlayCircle";
 import VideoLibraryIcon from "@mui/icons-material/VideoLibrary";
 import { memo, useCallback, useMemo, useState, type ReactNode } from "react";
+import { VList } from "virtua";
 import { seriesInfoProvider } from "../../core/providers/catalogue-providers.ts";
 import type { ProviderContainer } from "../../core/providers/container.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
@@ -32,7 +33,6 @@ import { BackTopBar, FullScreenPage } from "../../widgets/page-frame.tsx";
 import { pushPage, useClosePage } from "../../widgets/push-page.tsx";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
-import { VirtualList } from "../../widgets/virtual-list.tsx";
 import { WatchedBar } from "../../widgets/watched-bar.tsx";
 import { episodeSavedMedia, playEpisode } from "../player/play.ts";
 import { episodeLine, episodePlayRequest, shownSeason } from "./series-detail-parts.ts";
@@ -364,7 +364,7 @@ function SeriesBody({
   const word = menu?.isSeason ? "Mark season as" : "Mark as";
   return (
     <>
-      <VirtualList style={{ flex: 1 }}>{rows}</VirtualList>
+      <VList style={{ flex: 1 }}>{rows}</VList>
       <Menu anchorEl={menu?.anchor} open={menu !== undefined} onClose={() => setMenu(undefined)}>
         {chosenMarks.some((m) => !m?.watched) && (
           <MenuItem onClick={() => setWatched(menu!.episodes, true)}>{word} watched</MenuItem>

@@ -3,7 +3,7 @@ import LiveTvIcon from "@mui/icons-material/LiveTv";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Drawer } from "vaul";
-import type { VListHandle } from "virtua";
+import { VList, type VListHandle } from "virtua";
 import {
   channelAt,
   channelQuery,
@@ -13,7 +13,6 @@ import {
 import { palette } from "../../../core/theme/palette.ts";
 import { ArtImage } from "../../../widgets/art-image.tsx";
 import { SearchField } from "../../../widgets/search-field.tsx";
-import { VirtualList } from "../../../widgets/virtual-list.tsx";
 import type { PlayerChannel } from "../controller/player-options.ts";
 
 export const PICKER_ROW_HEIGHT = 60;
@@ -192,7 +191,7 @@ function PickerList({
   }, [query]);
 
   return (
-    <VirtualList
+    <VList
       ref={list}
       data={shown}
       itemSize={PICKER_ROW_HEIGHT}
@@ -216,7 +215,7 @@ function PickerList({
           onPick={onPick}
         />
       )}
-    </VirtualList>
+    </VList>
   );
 }
 
