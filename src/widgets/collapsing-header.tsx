@@ -27,9 +27,18 @@ export interface HeaderInset {
    * list's later scroll offsets.
    */
   readonly follow: () => (scrollTop: number) => void;
+  /**
+   * Calls `listener` with the header's offset (0 shown, down to minus its height) whenever it
+   * moves, for what must stay just below it (a guide's time axis); returns the unsubscriber.
+   */
+  readonly onOffset: (listener: (offset: number) => void) => () => void;
 }
 
-const HeaderInsetContext = createContext<HeaderInset>({ top: 0, follow: () => () => undefined });
+const HeaderInsetContext = createContext<HeaderInset>({
+  top: 0,
+  follow: () => () => undefined,
+  onOffset: () => () => undefined,
+});
 
 /** The header room and scroll follower of the nearest `CollapsingHeaderFrame`. */
 export function useHeaderInset(): HeaderInset {
@@ -72,12 +81,21 @@ export function CollapsingHeaderFrame({
   // Read on every scroll event: kept outside React so following the scroll renders nothing.
   const state = useRef({ offset: 0, height: 0, collapses: false });
   const [top, setTop] = useState(0);
+  const offsetListeners = useRef(new Set<(offset: number) => void>());
 
   const place = useCallback((offset: number) => {
     if (offset === state.current.offset) return;
     state.current.offset = offset;
     const element = headerRef.current;
     if (element) element.style.transform = offset === 0 ? "" : `translateY(${offset}px)`;
+    for (const listener of offsetListeners.current) listener(offset);
+  }, []);
+
+  const onOffset = useCallback((listener: (offset: number) => void) => {
+    const listeners = offsetListeners.current;
+    listeners.add(listener);
+    listener(state.current.offset);
+    return () => void listeners.delete(listener);
   }, []);
 
   useLayoutEffect(() => {
@@ -111,7 +129,7 @@ export function CollapsingHeaderFrame({
     };
   }, [place]);
 
-  const inset = useMemo(() => ({ top, follow }), [top, follow]);
+  const inset = useMemo(() => ({ top, follow, onOffset }), [top, follow, onOffset]);
   // Typing in a field that scrolled away brings the header back, so the viewer sees the text.
   const reveal = useCallback(() => place(0), [place]);
 

@@ -7,6 +7,7 @@ import {
   LIVE_WATCH_LOG_KEY,
   LocalStore,
   VIDEO_FIT_COVER_KEY,
+  LIVE_VIEW_KEY,
   WATCH_RECORDS_KEY,
   type SavedMedia,
 } from "./local-store.ts";
@@ -190,6 +191,20 @@ describe("picture fit", () => {
     expect(prefs.values.get(VIDEO_FIT_COVER_KEY)).toBe("true");
     await store.setFitCover(false);
     expect(store.fitCover).toBe(false);
+  });
+});
+
+describe("Live TV view", () => {
+  it.each([
+    [undefined, "list"],
+    ["guide", "guide"],
+    ["grid", "list"],
+  ])("reads a stored %j as %j and persists a choice", async (stored, view) => {
+    const { store, prefs } = await open(stored === undefined ? {} : { [LIVE_VIEW_KEY]: stored });
+    expect(store.liveView).toBe(view);
+    await store.setLiveView("guide");
+    expect(store.liveView).toBe("guide");
+    expect(prefs.values.get(LIVE_VIEW_KEY)).toBe("guide");
   });
 });
 

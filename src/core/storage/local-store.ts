@@ -25,6 +25,10 @@ export const WATCH_RECORDS_KEY = "watch_records";
 export const LIVE_WATCH_LOG_KEY = "live_watch_log";
 export const FAVORITES_KEY = "favorites";
 export const VIDEO_FIT_COVER_KEY = "video_fit_cover";
+export const LIVE_VIEW_KEY = "live_view";
+
+/** How the Live TV tab shows a category: as a list of channels, or as a guide grid. */
+export type LiveView = "list" | "guide";
 
 /** Milliseconds since the epoch. */
 export type Clock = () => number;
@@ -213,9 +217,19 @@ export class LocalStore {
     return this._write(VIDEO_FIT_COVER_KEY, String(value));
   }
 
+  // Live TV view, a choice of this device's like the picture fit.
+
+  get liveView(): LiveView {
+    return this._values.get(LIVE_VIEW_KEY) === "guide" ? "guide" : "list";
+  }
+
+  setLiveView(view: LiveView): Promise<void> {
+    return this._write(LIVE_VIEW_KEY, view);
+  }
+
   // Clearing.
 
-  /** Sign-out: favourites and history go, the picture fit stays. */
+  /** Sign-out: favourites and history go, the picture fit and the Live TV view stay. */
   async clearAll(): Promise<void> {
     // Every removal is attempted even when an earlier one fails; the first failure is reported.
     const results = await Promise.allSettled([

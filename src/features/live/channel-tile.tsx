@@ -1,6 +1,5 @@
-import { memo, useEffect, useState } from "react";
-import type { ProviderContainer } from "../../core/providers/container.ts";
-import { epgProvider, xtreamClientProvider } from "../../core/providers/catalogue-providers.ts";
+import { memo } from "react";
+import { epgProvider } from "../../core/providers/catalogue-providers.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
 import {
   favoritesRevisionProvider,
@@ -14,23 +13,11 @@ import { toggleFavoriteAndNotify } from "../../widgets/favorite-button.tsx";
 import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
 import { playLive } from "../player/play.ts";
 import { channelGuide, channelInitials } from "./channel-text.ts";
-import { SettleQueue } from "./settle-queue.ts";
+import { ROW_SETTLE_MS, useSettledRequest } from "./settled-request.ts";
 
 export const CHANNEL_ROW_HEIGHT = 76;
 // Window width from which a row also shows the next programme beside the one on air.
 export const NEXT_SHOWN_FROM_WIDTH = 600;
-
-// How long a row stays on screen before its guide and logo are requested: a fling passes a
-// row in a few milliseconds, a viewer reading the list keeps it far longer.
-export const ROW_SETTLE_MS = 150;
-// Guide requests in flight at once; the rest wait, so logos and the next screenful are not
-// stuck behind a queue of guides for rows the viewer already passed.
-const GUIDE_CONCURRENCY = 4;
-
-const guideQueue = new SettleQueue({
-  settleMs: ROW_SETTLE_MS,
-  concurrency: GUIDE_CONCURRENCY,
-});
 
 // A heart of two arcs as the button's own background, outlined or filled: an icon element per
 // row (let alone an icon component) cost a fling as much main-thread time as the rest of the row.
@@ -97,36 +84,6 @@ export const CHANNEL_ROW_CSS = `
 .mv-channel-heart[aria-pressed="true"] { background-image: ${heartImage(palette.accent, palette.accent)}; }
 `;
 
-// The stream ids whose guide was requested, per signed-in client: a row scrolled back into
-// view shows its kept guide at once instead of waiting to settle again.
-const requestedGuides = new WeakMap<object, Set<number>>();
-
-function requestedFor(container: ProviderContainer): Set<number> {
-  const key = container.read(xtreamClientProvider) ?? container;
-  let ids = requestedGuides.get(key);
-  if (!ids) {
-    ids = new Set();
-    requestedGuides.set(key, ids);
-  }
-  return ids;
-}
-
-/** True once the row's guide may be watched: it settled on screen, or was requested before. */
-function useGuideRequested(streamId: number): boolean {
-  const container = useContainer();
-  const [isRequested, setRequested] = useState(() => requestedFor(container).has(streamId));
-  useEffect(() => {
-    if (isRequested) return;
-    return guideQueue.schedule(() => {
-      requestedFor(container).add(streamId);
-      setRequested(true);
-      // The slot is held until the answer is in (or failed).
-      return container.future(epgProvider(streamId));
-    });
-  }, [container, streamId, isRequested]);
-  return isRequested;
-}
-
 /**
  * What is on now, with its times, how far it is and what follows; only what follows when nothing
  * is on air; nothing while the guide loads or when it failed.
@@ -158,7 +115,7 @@ function GuideLine({ streamId }: { streamId: number }) {
 }
 
 function ProgrammeLine({ streamId }: { streamId: number }) {
-  return useGuideRequested(streamId) ? <GuideLine streamId={streamId} /> : null;
+  return useSettledRequest(epgProvider, streamId) ? <GuideLine streamId={streamId} /> : null;
 }
 
 /** The row's heart; it alone redraws when a favourite changes. */

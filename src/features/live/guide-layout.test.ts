@@ -4,6 +4,7 @@ import {
   blocksInWindow,
   clockLabel,
   dayLabel,
+  drawnWindow,
   halfHourMarks,
   MINUTE_MS,
   programmeTime,
@@ -137,6 +138,18 @@ describe("blocksInWindow", () => {
     ["a window beyond the axis has none", 400, 500, []],
   ])("%s", (_case, from, to, expected) => {
     expect(window(from, to)).toEqual(expected);
+  });
+
+  it.each([
+    // [scrollLeft, view width] → the drawn window in minutes of the axis (120 px a step).
+    [0, 900, 0, 360],
+    [60, 900, 0, 360],
+    [100, 900, 0, 480],
+    [480, 900, 0, 480],
+    [1000, 400, 120, 480],
+  ])("scrolled to %i in a view %i wide draws minutes %i to %i", (left, width, from, to) => {
+    const window = drawnWindow(axis, left, width);
+    expect([(window.from - T0) / MINUTE_MS, (window.to - T0) / MINUTE_MS]).toEqual([from, to]);
   });
 
   it("finds what is on air, and nothing in a gap", () => {

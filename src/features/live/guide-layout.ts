@@ -30,6 +30,25 @@ export function timeAtX(axis: TimeAxis, x: number): number {
   return axis.start + x / axis.pxPerMs;
 }
 
+/** How far the drawn time window moves at a time: rows redraw once per step, not per pixel. */
+export const WINDOW_STEP_PX = 480;
+
+export interface TimeWindow {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The times a row draws while the view, `viewWidth` wide, is scrolled `scrollLeft` along the
+ * axis: the view and at least a step beyond either side, snapped to steps, so a slow scroll
+ * finds its next blocks drawn and gives the same window until it crosses a step.
+ */
+export function drawnWindow(axis: TimeAxis, scrollLeft: number, viewWidth: number): TimeWindow {
+  const first = (Math.floor(scrollLeft / WINDOW_STEP_PX) - 1) * WINDOW_STEP_PX;
+  const last = (Math.ceil((scrollLeft + viewWidth) / WINDOW_STEP_PX) + 1) * WINDOW_STEP_PX;
+  return { from: timeAtX(axis, Math.max(0, first)), to: timeAtX(axis, last) };
+}
+
 /** What a block needs of a programme. */
 export interface Timed {
   readonly start?: number | undefined;

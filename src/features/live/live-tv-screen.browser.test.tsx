@@ -5,7 +5,8 @@ import { credentialsProvider } from "../../core/providers/session-providers.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
 import { addFault, demoUrl, fileAccount, renderSignedIn } from "../../widgets/screen-test-kit.tsx";
 import { DemoAdmin } from "../../../test/demo-admin.ts";
-import { CHANNEL_ROW_HEIGHT, NEXT_SHOWN_FROM_WIDTH, ROW_SETTLE_MS } from "./channel-tile.tsx";
+import { CHANNEL_ROW_HEIGHT, NEXT_SHOWN_FROM_WIDTH } from "./channel-tile.tsx";
+import { ROW_SETTLE_MS } from "./settled-request.ts";
 import { clockTime } from "./channel-text.ts";
 import { LiveTvScreen } from "./live-tv-screen.tsx";
 

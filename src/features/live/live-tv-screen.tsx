@@ -1,9 +1,14 @@
-import { useMemo } from "react";
+import ViewListIcon from "@mui/icons-material/ViewList";
+import ViewTimelineIcon from "@mui/icons-material/ViewTimeline";
+import { ToggleButton, ToggleButtonGroup } from "@mui/material";
+import { useMemo, useState } from "react";
 import {
   liveCategoriesProvider,
   liveChannelsProvider,
 } from "../../core/providers/catalogue-providers.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
+import { localStoreProvider } from "../../core/providers/session-providers.ts";
+import type { LiveView } from "../../core/storage/local-store.ts";
 import { CategoryBrowser } from "../../widgets/browse-frame.tsx";
 import { UnderHeaderList } from "../../widgets/collapsing-header.tsx";
 import { filterByName } from "../../widgets/name-filter.ts";
@@ -12,6 +17,7 @@ import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 import { SignOutButton } from "../account/sign-out-button.tsx";
 import { CHANNEL_ROW_CSS, CHANNEL_ROW_HEIGHT, ChannelTile } from "./channel-tile.tsx";
 import { ParentalLockChip } from "../account/parental-lock-chip.tsx";
+import { GuideGrid } from "./guide-grid.tsx";
 
 /** One category's channels, filtered, built row by row as they come into view. */
 function ChannelList({ categoryId, query }: { categoryId: string; query: string }) {
@@ -52,19 +58,69 @@ function ChannelList({ categoryId, query }: { categoryId: string; query: string 
   );
 }
 
-/** The "Live" tab: categories, a filter and the chosen category's channels. */
+/** The top bar's choice between the channel list and the guide grid. */
+function LiveViewToggle({
+  view,
+  onChange,
+}: {
+  view: LiveView;
+  onChange: (view: LiveView) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      value={view}
+      aria-label="View"
+      onChange={(_event, value: LiveView | null) => {
+        if (value !== null) onChange(value);
+      }}
+      sx={{ mr: 1, "& .MuiToggleButton-root": { px: 1, py: 0.5 } }}
+    >
+      <ToggleButton value="list" aria-label="List">
+        <ViewListIcon fontSize="small" />
+      </ToggleButton>
+      <ToggleButton value="guide" aria-label="Guide">
+        <ViewTimelineIcon fontSize="small" />
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+}
+
+/**
+ * The "Live" tab: categories, a filter and the chosen category's channels, as a list or as a
+ * guide grid; the choice is this device's and kept across launches.
+ */
 export function LiveTvScreen() {
+  const store = useContainer().read(localStoreProvider);
+  const [view, setView] = useState<LiveView>(() => store.liveView);
+  const choose = (next: LiveView) => {
+    setView(next);
+    // A refused write is reported by the store; the choice holds for this launch regardless.
+    void store.setLiveView(next).catch(() => undefined);
+  };
   return (
     <CategoryBrowser
       title="Live TV"
-      actions={<SignOutButton />}
+      actions={
+        <>
+          <LiveViewToggle view={view} onChange={choose} />
+          <SignOutButton />
+        </>
+      }
       categoriesProvider={liveCategoriesProvider}
       errorSentence="Couldn't load channels."
       emptyText="No channels available on this account."
       filterHint="Search channels"
       chipsEnd={<ParentalLockChip />}
     >
-      {(categoryId, query) => <ChannelList categoryId={categoryId} query={query} />}
+      {(categoryId, query) =>
+        view === "guide" ? (
+          <GuideGrid categoryId={categoryId} query={query} />
+        ) : (
+          <ChannelList categoryId={categoryId} query={query} />
+        )
+      }
     </CategoryBrowser>
   );
 }
