@@ -18,16 +18,21 @@
  * BROWSE_SCROLL_TRACE=<dir> records a performance trace instead and prints where the main
  * thread's time went (script, style, layout, paint, image decoding).
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import { chromium, type CDPSession, type Page } from "playwright";
-import { build, createServer, preview } from "vite";
 import { startDemoServer } from "../demo-server/src/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { DemoAdmin } from "../test/demo-admin.ts";
 import { summarize } from "./harness.ts";
+import {
+  callPage,
+  mainThreadTimes,
+  nearestCategory,
+  serveDev,
+  serveProduction,
+  type MainThreadTimes,
+} from "./scroll-kit.ts";
 import type {
   BrowseScrollBench,
   MountedList,
@@ -53,33 +58,8 @@ const PAGE = "bench/pages/browse-scroll.html";
 const FLING_SPEED = 30_000;
 const SETTLE_MS = 600;
 
-function call<R>(page: Page, name: keyof BrowseScrollBench, ...args: unknown[]): Promise<R> {
-  return page.evaluate(
-    ([n, a]) => {
-      const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> })
-        .bench;
-      return bench[n]!(...a);
-    },
-    [name, args] as const,
-  ) as Promise<R>;
-}
-
-/** The index of the category whose size is nearest the target, and that size. */
-function nearestCategory(
-  categoryIds: readonly string[],
-  items: readonly { categoryId: string }[],
-): { index: number; count: number } {
-  const counts = new Map<string, number>();
-  for (const item of items) counts.set(item.categoryId, (counts.get(item.categoryId) ?? 0) + 1);
-  let best = { index: 0, count: 0 };
-  categoryIds.forEach((id, index) => {
-    const count = counts.get(id) ?? 0;
-    if (Math.abs(count - TARGET_COUNT) < Math.abs(best.count - TARGET_COUNT)) {
-      best = { index, count };
-    }
-  });
-  return best;
-}
+const call = <R>(page: Page, name: keyof BrowseScrollBench, ...args: unknown[]) =>
+  callPage<R>(page, name, ...args);
 
 /**
  * Swipes of equal length, FLINGS of which together cover a bit more than the scroll range;
@@ -112,26 +92,7 @@ async function requestCounts(demoUrl: string): Promise<RequestCounts> {
   };
 }
 
-/** Main-thread time while flinging, in ms: less swayed by other load on the machine than frames. */
-interface MainThreadTimes {
-  taskMs: number;
-  scriptMs: number;
-  styleMs: number;
-  layoutMs: number;
-}
-
 type Figures = ScrollFigures & MainThreadTimes;
-
-async function mainThreadTimes(cdp: CDPSession): Promise<MainThreadTimes> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  const seconds = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return {
-    taskMs: seconds("TaskDuration") * 1000,
-    scriptMs: seconds("ScriptDuration") * 1000,
-    styleMs: seconds("RecalcStyleDuration") * 1000,
-    layoutMs: seconds("LayoutDuration") * 1000,
-  };
-}
 
 async function measureOnce(
   page: Page,
@@ -347,68 +308,22 @@ function printPair(title: string, screen: Figures[], bare: Figures[]): void {
   );
 }
 
-interface ServedPage {
-  pageUrl: string;
-  close(): Promise<void>;
-}
-
-async function serveDev(): Promise<ServedPage> {
-  // No file watching or hot reload: an edit elsewhere in the tree must not reload the page mid-run.
-  const vite = await createServer({
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", hmr: false, watch: null },
-  });
-  await vite.listen();
-  return { pageUrl: `${vite.resolvedUrls?.local[0]}${PAGE}`, close: () => vite.close() };
-}
-
-/** The page built as the app ships (minified, React's production build) into a temp folder. */
-async function serveProduction(): Promise<ServedPage> {
-  const outDir = mkdtempSync(join(tmpdir(), "browse-scroll-"));
-  // Not the app's config: that one writes the app's CSP into index.html and needs its server.
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    mode: "production",
-    plugins: [react()],
-    worker: { format: "es" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rollupOptions: { input: PAGE },
-      chunkSizeWarningLimit: 5000,
-      // Readable function names in a recorded profile.
-      minify: PROFILE_DIR === undefined,
-    },
-  });
-  const server = await preview({
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  return {
-    pageUrl: `${server.resolvedUrls?.local[0]}${PAGE}`,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 export default async function browseScrollBench(): Promise<void> {
   const demo = await startDemoServer({ port: 0, preset: "large", sizes: SIZES });
   const { catalogue } = demo;
   const live = nearestCategory(
     catalogue.liveCategories.map((c) => c.category_id),
     catalogue.channels,
+    TARGET_COUNT,
   );
   const vod = nearestCategory(
     catalogue.vodCategories.map((c) => c.category_id),
     catalogue.movies,
+    TARGET_COUNT,
   );
-  const served = DEV_BUILD ? await serveDev() : await serveProduction();
+  const served = DEV_BUILD
+    ? await serveDev(PAGE)
+    : await serveProduction(PAGE, PROFILE_DIR === undefined);
   const pageUrl = served.pageUrl;
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {

@@ -27,6 +27,13 @@ test.describe("on a phone held sideways (915x412)", () => {
     const kanaal = live.getByRole("button", { name: /^NL: Kanaal HD/ });
     await expect(kanaal.getByRole("progressbar", { name: "Programme progress" })).toBeVisible();
     await expectFits(page, "live");
+    // The guide: its axis, jump buttons and programme blocks beside the channels.
+    await live.getByRole("button", { name: "Guide" }).tap();
+    const guide = live.getByLabel("TV guide");
+    await expect(guide.getByRole("button", { name: /NL: Kanaal HD/ })).toBeVisible();
+    await expect(guide.locator(".mv-guide-block").first()).toBeVisible();
+    await expectFits(page, "live-guide");
+    await live.getByRole("button", { name: "List" }).tap();
 
     const movies = await openTab(page, "Movies");
     await expect(movies.getByRole("button", { name: "NL: Scarlet Horizon" })).toBeVisible();

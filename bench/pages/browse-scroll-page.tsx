@@ -3,34 +3,22 @@
  * a signed-in container, or a bare virtua list of the same records drawn with plain divs, and
  * counts animation frames and long tasks while the driver flings through the list.
  */
-import { CssBaseline, ThemeProvider } from "@mui/material";
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  Outlet,
-  RouterProvider,
-} from "@tanstack/react-router";
-import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { VList } from "virtua";
 import { XtreamClient } from "../../src/core/network/xtream-client.ts";
-import { overrideWithValue, ProviderContainer } from "../../src/core/providers/container.ts";
-import { ProviderScope } from "../../src/core/providers/react.tsx";
-import {
-  credentialsProvider,
-  localStoreProvider,
-  secureStorageProvider,
-} from "../../src/core/providers/session-providers.ts";
-import { LocalStore } from "../../src/core/storage/local-store.ts";
-import { buildAppTheme } from "../../src/core/theme/theme.ts";
 import { XtreamCredentials } from "../../src/data/models/xtream-credentials.ts";
 import { LiveTvScreen } from "../../src/features/live/live-tv-screen.tsx";
 import { VodScreen } from "../../src/features/vod/vod-screen.tsx";
 import { gridLayout } from "../../src/widgets/poster-grid.tsx";
-import { MemoryPreferences } from "../../src/platform/preferences-memory.ts";
-import { MemorySecureStorage } from "../../src/platform/secure-storage-memory.ts";
+import {
+  screenUi,
+  startMeasure,
+  stopMeasure,
+  until,
+  type ScrollFigures,
+} from "./scroll-measure.tsx";
+
+export type { ScrollFigures };
 
 export type Subject = "liveScreen" | "liveBare" | "vodScreen" | "vodBare";
 
@@ -41,21 +29,6 @@ export interface MountedList {
   centre: { x: number; y: number };
 }
 
-export interface ScrollFigures {
-  elapsedMs: number;
-  frames: number;
-  /** Frames a 60 Hz display would have shown in the elapsed time that were not produced. */
-  droppedFrames: number;
-  /** Frame intervals over 1.5 frames (25 ms). */
-  longFrames: number;
-  longestTaskMs: number;
-  longTasks: number;
-  scrolledTo: number;
-  scrollRange: number;
-}
-
-const FRAME_MS = 1000 / 60;
-const LIST_TIMEOUT_MS = 60_000;
 // The bare rows copy the screens' geometry so both lists move the same distance per record.
 const CHANNEL_ROW_HEIGHT = 76;
 const GRID_SIDE = 12;
@@ -71,33 +44,6 @@ let scroller: HTMLElement | undefined;
 async function setup(url: string): Promise<void> {
   baseUrl = url;
   client = new XtreamClient(new XtreamCredentials(url, "multi", "multi"));
-}
-
-/** A fresh signed-in container each time, as on a cold start, so no row state carries over. */
-async function screenUi(screen: ReactNode): Promise<ReactNode> {
-  const container = new ProviderContainer([
-    overrideWithValue(localStoreProvider, await LocalStore.create(new MemoryPreferences())),
-    overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
-  ]);
-  container.set(credentialsProvider, new XtreamCredentials(baseUrl, "multi", "multi"));
-  const rootRoute = createRootRoute({ component: Outlet });
-  const router = createRouter({
-    routeTree: rootRoute.addChildren([
-      createRoute({ getParentRoute: () => rootRoute, path: "/home", component: () => screen }),
-      createRoute({ getParentRoute: () => rootRoute, path: "/login", component: () => "Login" }),
-    ]),
-    history: createMemoryHistory({ initialEntries: ["/home"] }),
-  });
-  return (
-    <ProviderScope container={container}>
-      <ThemeProvider theme={buildAppTheme()}>
-        <CssBaseline />
-        <div style={{ width: "100%", height: "100%", display: "flex", flexDirection: "column" }}>
-          <RouterProvider router={router} />
-        </div>
-      </ThemeProvider>
-    </ProviderScope>
-  );
 }
 
 function BareChannels({ names }: { names: readonly string[] }) {
@@ -160,19 +106,6 @@ function BareGrid({ names, width }: { names: readonly string[]; width: number })
   );
 }
 
-function until<T>(probe: () => T | undefined, what: string): Promise<T> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      const value = probe();
-      if (value !== undefined) resolve(value);
-      else if (performance.now() - start > LIST_TIMEOUT_MS) reject(new Error(`no ${what}`));
-      else setTimeout(check, 20);
-    };
-    check();
-  });
-}
-
 /** Mounts one subject showing the given category; resolves once its list is laid out whole. */
 async function mount(subject: Subject, categoryIndex: number): Promise<MountedList> {
   root?.unmount();
@@ -183,8 +116,8 @@ async function mount(subject: Subject, categoryIndex: number): Promise<MountedLi
   const categoryId = categories[categoryIndex]!.id;
   const records = await (isLive ? client.liveStreams(categoryId) : client.vodStreams(categoryId));
   const names = records.map((r) => r.name);
-  if (subject === "liveScreen") root.render(await screenUi(<LiveTvScreen />));
-  else if (subject === "vodScreen") root.render(await screenUi(<VodScreen />));
+  if (subject === "liveScreen") root.render(await screenUi(baseUrl, <LiveTvScreen />));
+  else if (subject === "vodScreen") root.render(await screenUi(baseUrl, <VodScreen />));
   else if (subject === "liveBare") root.render(<BareChannels names={names} />);
   else root.render(<BareGrid names={names} width={host.clientWidth} />);
 
@@ -213,60 +146,7 @@ async function mount(subject: Subject, categoryIndex: number): Promise<MountedLi
   };
 }
 
-let stopMeasuring: (() => ScrollFigures) | undefined;
-
-function startMeasure(): void {
-  const el = scroller!;
-  let frames = 0;
-  let longFrames = 0;
-  let last = 0;
-  let running = true;
-  const tick = (t: number) => {
-    if (!running) return;
-    if (last > 0 && t - last > 1.5 * FRAME_MS) longFrames++;
-    last = t;
-    frames++;
-    requestAnimationFrame(tick);
-  };
-  let longestTaskMs = 0;
-  let longTasks = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      longTasks++;
-      longestTaskMs = Math.max(longestTaskMs, entry.duration);
-    }
-  });
-  observer.observe({ type: "longtask" });
-  const start = performance.now();
-  requestAnimationFrame(tick);
-  stopMeasuring = () => {
-    running = false;
-    const elapsedMs = performance.now() - start;
-    for (const entry of observer.takeRecords()) {
-      longTasks++;
-      longestTaskMs = Math.max(longestTaskMs, entry.duration);
-    }
-    observer.disconnect();
-    return {
-      elapsedMs,
-      frames,
-      droppedFrames: Math.max(0, Math.round(elapsedMs / FRAME_MS) - frames),
-      longFrames,
-      longestTaskMs,
-      longTasks,
-      scrolledTo: el.scrollTop,
-      scrollRange: el.scrollHeight - el.clientHeight,
-    };
-  };
-}
-
-function stopMeasure(): ScrollFigures {
-  const figures = stopMeasuring!();
-  stopMeasuring = undefined;
-  return figures;
-}
-
-const bench = { setup, mount, startMeasure, stopMeasure };
+const bench = { setup, mount, startMeasure: () => startMeasure(scroller!), stopMeasure };
 export type BrowseScrollBench = typeof bench;
 
 (window as unknown as { bench: typeof bench }).bench = bench;

@@ -4,6 +4,10 @@
  * the row leaves first, and at most `concurrency` jobs run at once (the rest wait in order).
  */
 
+// How long a row stays on screen before its guide and logo are requested: a fling passes a
+// row in a few milliseconds, a viewer reading the list keeps it far longer.
+export const ROW_SETTLE_MS = 150;
+
 export interface SettleTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;

@@ -2,11 +2,10 @@ import { useEffect, useState } from "react";
 import type { AsyncProvider, ProviderContainer } from "../../core/providers/container.ts";
 import { xtreamClientProvider } from "../../core/providers/catalogue-providers.ts";
 import { useContainer } from "../../core/providers/react.tsx";
-import { SettleQueue } from "./settle-queue.ts";
+import { ROW_SETTLE_MS, SettleQueue } from "./settle-queue.ts";
 
-// How long a row stays on screen before its guide and logo are requested: a fling passes a
-// row in a few milliseconds, a viewer reading the list keeps it far longer.
-export const ROW_SETTLE_MS = 150;
+export { ROW_SETTLE_MS };
+
 // Guide requests in flight at once; the rest wait, so logos and the next screenful are not
 // stuck behind a queue of guides for rows the viewer already passed.
 const GUIDE_CONCURRENCY = 4;
