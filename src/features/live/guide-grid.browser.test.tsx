@@ -9,7 +9,15 @@ import { demoUrl, fileAccount, renderSignedIn } from "../../widgets/screen-test-
 import { DemoAdmin } from "../../../test/demo-admin.ts";
 import type { PlayerScreenProps } from "../player/view/player-screen.tsx";
 import { GUIDE_PX_PER_MINUTE, GUIDE_ROW_HEIGHT } from "./guide-grid.tsx";
-import { clockLabel, MINUTE_MS, slotAt, tidyGuide } from "./guide-layout.ts";
+import {
+  clockLabel,
+  DAY_MS,
+  dayLabel,
+  MINUTE_MS,
+  slotAt,
+  startOfDay,
+  tidyGuide,
+} from "./guide-layout.ts";
 import { LiveTvScreen } from "./live-tv-screen.tsx";
 import { ROW_SETTLE_MS } from "./settled-request.ts";
 
@@ -160,6 +168,22 @@ describe("the Live TV guide", () => {
     await screen.getByRole("button", { name: "Now" }).click();
     await expect.poll(nowLineInView).toBe(true);
     await expect.element(day).toHaveTextContent("Today");
+  });
+
+  it("reaches back to the first day of the category's longest archive", async () => {
+    const { screen, container } = await openGuide();
+    const channels = container.read(liveChannelsProvider("1"));
+    if (channels.status !== "data") throw new Error("no channels");
+    const days = Math.max(...channels.value.map((c) => c.archiveDays ?? 0));
+    expect(days).toBeGreaterThanOrEqual(3);
+    await screen.getByRole("button", { name: "Day" }).click();
+    const items = screen.getByRole("menuitem");
+    await expect
+      .element(items.first())
+      .toHaveTextContent(dayLabel(startOfDay(Date.now() - days * DAY_MS), Date.now()));
+    expect(items.elements().map((item) => item.textContent)).toEqual(
+      expect.arrayContaining(["Yesterday", "Today", "Tomorrow"]),
+    );
   });
 
   it("keeps its time axis just below the header as the header scrolls away and back", async () => {

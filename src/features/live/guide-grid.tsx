@@ -160,12 +160,15 @@ function useClock(): number {
 }
 
 /**
- * The axis of a category's guide: from the start of today to as far as the guides that came in
- * go, at least to the end of tomorrow.
+ * The axis of a category's guide: from the start of the earliest day the channels' archives
+ * reach back to (today without any) to as far as the guides that came in go, at least to the end
+ * of tomorrow.
  */
-function guideAxis(today: number, guideEnd: number): TimeAxis {
+function guideAxis(today: number, archiveDays: number, guideEnd: number): TimeAxis {
+  // Half an hour into a day is surely within it, whatever its clock changes.
+  const start = startOfDay(today - archiveDays * DAY_MS + HALF_HOUR_MS);
   const end = Math.max(startOfDay(today + MIN_DAYS_AHEAD * DAY_MS + 2 * HALF_HOUR_MS), guideEnd);
-  return { start: today, end, pxPerMs: GUIDE_PX_PER_MINUTE / MINUTE_MS };
+  return { start, end, pxPerMs: GUIDE_PX_PER_MINUTE / MINUTE_MS };
 }
 
 /** A category's channels as a guide grid, filtered as the list is. */
@@ -209,7 +212,14 @@ function GuideBody({
   const [guideEnd, setGuideEnd] = useState(0);
   // The axis moves only when the day changes or a guide reaches further.
   const today = startOfDay(now);
-  const axis = useMemo(() => guideAxis(today, guideEnd), [today, guideEnd]);
+  const archiveDays = useMemo(
+    () => channels.reduce((most, c) => Math.max(most, c.archiveDays ?? 0), 0),
+    [channels],
+  );
+  const axis = useMemo(
+    () => guideAxis(today, archiveDays, guideEnd),
+    [today, archiveDays, guideEnd],
+  );
   const [view] = useState(() => new GuideWindow(axis));
   const scrollerRef = useRef<HTMLDivElement>(null);
   const programmesRef = useRef<HTMLDivElement>(null);
