@@ -286,7 +286,8 @@ describe("saveProgress", () => {
         `"ts":${NOW},"cat":null,"genre":null,"sid":12,"season":1,"ep":1}}`,
     );
     const [record] = store._allRecords();
-    const { url: _url, startPositionMs: _start, ...saved } = episode;
+    // The URL, the start and a replayed programme are the request's, not the history's.
+    const { url: _url, startPositionMs: _start, catchup: _catchup, ...saved } = episode;
     expect(record).toMatchObject({ ...saved, positionMs: 61_000, updatedAtMs: NOW });
   });
 

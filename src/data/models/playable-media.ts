@@ -1,15 +1,21 @@
-/** What the player is asked to play: a live channel, a movie or an episode of a series. */
+/**
+ * What the player is asked to play: a live channel, a movie, an episode of a series, or a past
+ * programme replayed from a channel's archive (catch-up).
+ */
 export const MediaType = {
   live: "live",
   vod: "vod",
   series: "series",
+  catchup: "catchup",
 } as const;
 
-/** Stored and compared by its name: "live", "vod" or "series". */
+/** Compared by its name; the history stores "live", "vod" or "series" (catch-up is not kept). */
 export type MediaType = (typeof MediaType)[keyof typeof MediaType];
 
+/** The kinds the viewing history stores. */
 export const MEDIA_TYPES: readonly MediaType[] = [MediaType.live, MediaType.vod, MediaType.series];
 
+/** Whether a stored type name is one the history keeps. */
 export function isMediaType(value: unknown): value is MediaType {
   return value === "live" || value === "vod" || value === "series";
 }
@@ -17,6 +23,17 @@ export function isMediaType(value: unknown): value is MediaType {
 /** A stored type name; anything else reads as a movie. */
 export function mediaTypeFromName(name: unknown): MediaType {
   return isMediaType(name) ? name : MediaType.vod;
+}
+
+/** A past programme of a channel with an archive, as catch-up media replays it. */
+export interface CatchupProgramme {
+  readonly streamId: number;
+  /** Unix seconds. */
+  readonly startSeconds: number;
+  readonly stopSeconds: number;
+  /** The server's time zone (server_info.timezone), in which its timeshift URLs are written;
+   *  absent when the server did not say. */
+  readonly timeZone: string | undefined;
 }
 
 export interface PlayableMediaFields {
@@ -44,6 +61,8 @@ export interface PlayableMediaFields {
   /** An episode's id text when `id` is not its decimal form (a hashed id): the stream URL
    *  needs the text, and the history keeps it to resume the episode. */
   readonly episodeId?: string | undefined;
+  /** Catch-up only: the programme, from which each (re)open builds its timeshift URL. */
+  readonly catchup?: CatchupProgramme | undefined;
 }
 
 /** A request to play, built by the playback entry points and read by the player. */
@@ -62,6 +81,7 @@ export class PlayableMedia implements PlayableMediaFields {
   readonly season: number | undefined;
   readonly episodeNum: number | undefined;
   readonly episodeId: string | undefined;
+  readonly catchup: CatchupProgramme | undefined;
 
   constructor(fields: PlayableMediaFields) {
     this.url = fields.url;
@@ -78,6 +98,7 @@ export class PlayableMedia implements PlayableMediaFields {
     this.season = fields.season;
     this.episodeNum = fields.episodeNum;
     this.episodeId = fields.episodeId;
+    this.catchup = fields.catchup;
     Object.freeze(this);
   }
 

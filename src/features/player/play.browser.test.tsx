@@ -12,6 +12,7 @@ import { VodStream } from "../../data/models/vod-stream.ts";
 import { FakeEngine } from "./engine/fake-engine.ts";
 import {
   episodeNumericId,
+  playCatchup,
   playEpisode,
   playLive,
   playVod,
@@ -135,8 +136,43 @@ describe("playLive", () => {
   });
 });
 
+describe("playCatchup", () => {
+  // 2025-01-15 19:00 to 20:30 UTC: 20:00 on the demo server's clocks in Berlin.
+  const programme = { startSeconds: 1_736_967_600, stopSeconds: 1_736_973_000 };
+
+  it("replays the programme as catch-up, written in the server's time zone, saving nothing", async () => {
+    const { screen, container } = await start();
+    await playCatchup(screen, { channel, ...programme, title: "News at Seven" });
+    const media = pushedMedia(app!);
+    expect(media).toMatchObject({
+      title: "NL: Kanaal HD · News at Seven",
+      type: "catchup",
+      id: undefined,
+      poster: channel.streamIcon,
+      catchup: { streamId: 1001, ...programme, timeZone: "Europe/Berlin" },
+    });
+    const clock = (s: number) =>
+      new Date(s * 1000).toLocaleTimeString("en-US", { hour: "numeric", minute: "2-digit" });
+    expect(media.subtitle).toBe(
+      `${clock(programme.startSeconds)} – ${clock(programme.stopSeconds)}`,
+    );
+    const open = await firstOpen();
+    expect([open.url, open.startMs]).toEqual([
+      `${streamBase("timeshift")}/90/2025-01-15:20-00/1001.ts`,
+      undefined,
+    ]);
+    expect(container.read(watchRevisionProvider)).toBe(0);
+    expect(app!.prefs.values.size).toBe(0);
+  });
+});
+
 describe("without a signed-in client", () => {
   it.each([
+    [
+      "playCatchup",
+      (a: PlayerTestApp) =>
+        playCatchup(a.screen, { channel, startSeconds: 1, stopSeconds: 61, title: "P" }),
+    ],
     ["playLive", (a: PlayerTestApp) => playLive(a.screen, channel)],
     [
       "playVod",

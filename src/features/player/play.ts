@@ -15,6 +15,7 @@ import type { LiveStream } from "../../data/models/live-stream.ts";
 import { MediaType, PlayableMedia } from "../../data/models/playable-media.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";
 import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
+import { catchupMedia } from "./catchup-media.ts";
 import { episodeMedia, type EpisodeRequest } from "./episode-media.ts";
 import { pushPlayerPage } from "./view/player-page.tsx";
 
@@ -48,6 +49,24 @@ export function playLive(
     channels: options.channels ?? [stream],
     channelIndex: options.index ?? 0,
   });
+}
+
+/**
+ * Replays a past programme of a channel with an archive (catch-up), from its start. Times are
+ * Unix seconds. Nothing is saved of it: no progress, no history.
+ */
+export async function playCatchup(
+  screen: CallingScreen,
+  request: {
+    channel: LiveStream;
+    startSeconds: number;
+    stopSeconds: number;
+    title: string;
+  },
+): Promise<void> {
+  const media = await catchupMedia(screen.container, request);
+  if (!media || !screen.isShown()) return;
+  _push(screen, media);
 }
 
 export async function playVod(screen: CallingScreen, stream: VodStream): Promise<void> {

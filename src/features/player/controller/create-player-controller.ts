@@ -13,12 +13,13 @@ import { createAppLifecycle, type AppLifecycle } from "../../../platform/app-lif
 import { createAudioFocus, type AudioFocus } from "../../../platform/audio-focus.ts";
 import { createKeepAwake, type KeepAwake } from "../../../platform/keep-awake.ts";
 import { createSystemUi, type SystemUi } from "../../../platform/system-ui.ts";
+import { createCatchupEngine } from "../engine/catchup-engine.ts";
 import type { EngineFactory } from "../engine/engine.ts";
 import { episodeMedia } from "../episode-media.ts";
 import type { RandomSource } from "./backoff.ts";
 import type { NextEpisodeSource } from "./next-episode-offer.ts";
 import { PlayerController } from "./player-controller.ts";
-import type { LiveStreamUrls, PlayerChannel } from "./player-options.ts";
+import type { LiveStreamUrls, PlayerChannel, TimeshiftUrls } from "./player-options.ts";
 
 export interface PlayerPlatform {
   readonly keepAwake: KeepAwake;
@@ -34,6 +35,8 @@ export interface CreatePlayerControllerArgs {
   readonly createEngine: EngineFactory;
   /** The signed-in client's live URL builders, read at every open (`xtreamClientProvider`). */
   readonly streamUrls: () => LiveStreamUrls | undefined;
+  /** The signed-in client's timeshift URLs, read at every open of catch-up media. */
+  readonly timeshiftUrls?: (() => TimeshiftUrls | undefined) | undefined;
   /** Removes the player page. */
   readonly leave: () => void;
   /** Refetches a channel's guide (invalidates `epgProvider` for it). */
@@ -54,7 +57,7 @@ export function createPlayerController(
     media: args.media,
     channels: args.channels,
     channelIndex: args.channelIndex,
-    createEngine: args.createEngine,
+    createEngine: catchupAware(args),
     store: container.read(localStoreProvider),
     streamUrls: args.streamUrls,
     setPlayerActive: (active) => container.set(playerActiveProvider, active),
@@ -92,4 +95,20 @@ function storedResumeMs(store: { resumeMs(id: number): number }, id: number): nu
   } catch {
     return 0;
   }
+}
+
+/**
+ * Catch-up media plays through an engine that turns offsets into timeshift URLs, so the
+ * controller treats it as an item of the programme's length like any file.
+ */
+function catchupAware(args: CreatePlayerControllerArgs): EngineFactory {
+  const { media, createEngine } = args;
+  const programme = media.catchup;
+  if (!programme) return createEngine;
+  const urlOf = (startSeconds: number) =>
+    args
+      .timeshiftUrls?.()
+      ?.timeshiftUrl(programme.streamId, startSeconds, programme.stopSeconds, programme.timeZone) ??
+    media.url;
+  return (config) => createCatchupEngine(createEngine(config), programme, urlOf);
 }

@@ -30,6 +30,16 @@ export interface LiveStreamUrls {
   liveUrl(streamId: number): string;
 }
 
+/** The signed-in client's timeshift URL builder, for catch-up. */
+export interface TimeshiftUrls {
+  timeshiftUrl(
+    streamId: number,
+    startSeconds: number,
+    stopSeconds: number,
+    timeZone: string | undefined,
+  ): string;
+}
+
 export interface PlayerControllerOptions {
   readonly media: PlayableMediaFields;
   /** The list zapping walks; live media only. */

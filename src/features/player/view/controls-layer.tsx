@@ -37,13 +37,18 @@ export function ControlsLayer({ visible, children }: { visible: boolean; childre
   );
 }
 
-/** The top bar: the back arrow, the title (empty for live) and, for live media, the badge. */
+/**
+ * The top bar: the back arrow, the title (empty for live) with an optional line under it (a
+ * replayed programme's times) and, for live media, the badge.
+ */
 export function PlayerTopBar({
   title,
+  subtitle,
   isLive,
   onBack,
 }: {
   title: string;
+  subtitle?: string | undefined;
   isLive: boolean;
   onBack: () => void;
 }) {
@@ -52,13 +57,16 @@ export function PlayerTopBar({
       <IconButton aria-label="Back" onClick={onBack} sx={{ color: "#FFFFFF" }}>
         <ArrowBackIcon />
       </IconButton>
-      <Typography
-        component="h1"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, color: "#FFFFFF", fontSize: 18, fontWeight: 600 }}
-      >
-        {isLive ? "" : title}
-      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h1" noWrap sx={{ color: "#FFFFFF", fontSize: 18, fontWeight: 600 }}>
+          {isLive ? "" : title}
+        </Typography>
+        {!isLive && subtitle && (
+          <Typography noWrap sx={{ color: "rgba(255, 255, 255, 0.75)", fontSize: 13 }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
       {isLive && <LiveBadge />}
     </Box>
   );

@@ -112,6 +112,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       <ControlsLayer visible={snapshot?.controlsVisible ?? true}>
         <PlayerTopBar
           title={snapshot?.title ?? media.title}
+          subtitle={media.type === MediaType.catchup ? media.subtitle : undefined}
           isLive={snapshot?.isLive ?? media.type === MediaType.live}
           onBack={close}
         />

@@ -76,6 +76,7 @@ export function usePlayerController(args: PlayerControllerArgs): PlayerView {
       channelIndex,
       createEngine: container.read(engineFactoryProvider),
       streamUrls: () => container.read(xtreamClientProvider),
+      timeshiftUrls: () => container.read(xtreamClientProvider),
       leave: onLeave,
       refreshGuide: (streamId) => container.invalidate(epgProvider(streamId)),
       platform,
