@@ -9,17 +9,13 @@ import {
 } from "./controls-timing.ts";
 import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { ignoreFailure, settle } from "./ignore-failure.ts";
-import {
-  isLivePauseStale,
-  progressToSave,
-  PROGRESS_SAVE_PERIOD_MS,
-  type PresenceAction,
-} from "./lifecycle-rules.ts";
+import { isLivePauseStale, type PresenceAction } from "./lifecycle-rules.ts";
 import { LiveZapping } from "./live-zapping.ts";
 import { NextEpisodeOffer } from "./next-episode-offer.ts";
 import { PlayerPresence } from "./player-presence.ts";
 import { playerEngineConfig } from "./open-request.ts";
 import { PlayerOpening } from "./player-opening.ts";
+import { PlayerProgress } from "./player-progress.ts";
 import type { PlayerChannel, PlayerControllerOptions } from "./player-options.ts";
 import type { PlayerSnapshot } from "./player-snapshot.ts";
 import { PlayerViewState } from "./player-view-state.ts";
@@ -35,9 +31,10 @@ const GUIDE_REFRESH_PERIOD_MS = 20_000;
  * beside it: what the viewer sees (player-view-state.ts), opening (player-opening.ts, with
  * open-request.ts and live-url-forms.ts), recovery from faults (stream-recovery.ts, with its
  * rules in recovery.ts, watchdog.ts and backoff.ts), zapping (live-zapping.ts, zapping.ts), an
- * episode's next one (next-episode-offer.ts), the app's lifecycle and progress
- * (player-presence.ts, lifecycle-rules.ts) and the controls' timing (controls-timing.ts). The
- * view draws `getSnapshot()` and calls the public actions; it holds no logic.
+ * episode's next one (next-episode-offer.ts), a movie's saved place (player-progress.ts), the
+ * app's lifecycle (player-presence.ts, lifecycle-rules.ts) and the controls' timing
+ * (controls-timing.ts). The view draws `getSnapshot()` and calls the public actions; it holds
+ * no logic.
  *
  * One instance per player page: `start()` once the page has drawn its first frame,
  * `dispose()` when the page is removed. "The screen is still shown" is "not disposed"; timers
@@ -50,7 +47,6 @@ export class PlayerController {
   // Owned resources: each released in dispose().
   private _engine: Engine | undefined;
   private readonly _subscriptions = new DisposerBag();
-  private readonly _progressTimer = new PeriodicTimer();
   private readonly _guideTimer = new PeriodicTimer();
   private readonly _controls = new ControlsTiming(
     () => this._view.redraw(),
@@ -59,6 +55,7 @@ export class PlayerController {
   private readonly _loadingLayer = new LoadingLayerTiming(() => this._view.redraw());
   private readonly _view: PlayerViewState;
   private readonly _opening: PlayerOpening;
+  private readonly _progress: PlayerProgress;
   private readonly _zapping: LiveZapping;
   private readonly _recovery: StreamRecovery;
   private readonly _presence: PlayerPresence;
@@ -112,6 +109,12 @@ export class PlayerController {
       onOpenFailed: (text) => this._recovery.onOpenFailed(text),
     });
     this._opening = opening;
+    this._progress = new PlayerProgress({
+      isLive: this._isLive,
+      store: options.store,
+      media: () => this._media,
+      engine: () => this._engine,
+    });
     this._recovery = new StreamRecovery({
       isLive: this._isLive,
       random: options.random,
@@ -129,7 +132,7 @@ export class PlayerController {
         opening.resumeOverrideMs = ms;
       },
       open: () => void opening.open(),
-      saveProgress: () => this._saveProgress(),
+      saveProgress: () => this._progress.save(),
     });
     this._zapping = new LiveZapping({
       view: this._view,
@@ -192,9 +195,7 @@ export class PlayerController {
 
     void this._presence.takeAudioFocus();
     void this._opening.tuneMpv().then(() => this._opening.open());
-    if (!this._isLive && this._media.id !== undefined) {
-      this._progressTimer.start(PROGRESS_SAVE_PERIOD_MS, () => this._saveProgress());
-    }
+    this._progress.start();
     if (this._isLive) this._guideTimer.start(GUIDE_REFRESH_PERIOD_MS, () => this._refreshGuide());
     recovery.startWatchdog();
     this.scheduleHide();
@@ -215,7 +216,7 @@ export class PlayerController {
     if (this._closing || this._disposed) return;
     this._closing = true;
     this._opening.abandon();
-    this._saveProgress();
+    this._progress.save();
     this._zapping.cancel();
     this._recovery.stop();
     this._nextEpisode.dispose();
@@ -242,8 +243,8 @@ export class PlayerController {
     this._disposed = true;
     this._view.dispose();
     if (!this._started) return;
-    this._saveProgress();
-    this._progressTimer.cancel();
+    this._progress.save();
+    this._progress.stop();
     this._guideTimer.cancel();
     this._recovery.stop();
     this._zapping.cancel();
@@ -369,7 +370,7 @@ export class PlayerController {
    */
   private _playInstead(media: PlayableMediaFields): void {
     if (this._disposed || this._closing || !this._engine) return;
-    this._saveProgress();
+    this._progress.save();
     const view = this._view;
     view.media = media;
     view.position = 0;
@@ -389,7 +390,7 @@ export class PlayerController {
     else if (this._loadingLayer.firstFrame) this._livePausedSince ??= this._options.clock();
   }
 
-  // Audio focus, lifecycle and progress.
+  // Audio focus and lifecycle.
 
   private _onPresenceAction(action: PresenceAction): void {
     switch (action) {
@@ -420,16 +421,6 @@ export class PlayerController {
   private _refreshGuide(): void {
     const channel = this._view.channel;
     if (channel) this._options.refreshGuide?.(channel.streamId);
-  }
-
-  /** Movies and episodes with an id; the write is not awaited and its failure ignored. */
-  private _saveProgress(): void {
-    const engine = this._engine;
-    if (this._media.id === undefined || this._isLive || !engine) return;
-    const progress = progressToSave(engine.state.positionMs, engine.state.durationMs);
-    if (!progress) return;
-    const store = this._options.store;
-    ignoreFailure(() => store.saveProgress(this._media, progress.positionMs, progress.durationMs));
   }
 }
 
