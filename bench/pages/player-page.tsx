@@ -1,9 +1,11 @@
 /**
  * The page side of the player benchmark. Times to the first presented video frame (the
- * element's video frame callback), of the whole player (entry point, page, controller, web
- * engine) and of a bare mpegts.js player on the same demo streams.
+ * element's video frame callback), with the stages on the way (start-stages.ts), of the whole
+ * player (entry point, page, controller, web engine) and of a bare mpegts.js player on the
+ * same demo streams; for HLS, of the web engine as the player sets it up and of a bare hls.js.
  */
 import { CssBaseline, ThemeProvider } from "@mui/material";
+import Hls from "hls.js";
 import mpegts from "mpegts.js";
 import { Fragment, StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
@@ -19,11 +21,24 @@ import { LocalStore } from "../../src/core/storage/local-store.ts";
 import { buildAppTheme } from "../../src/core/theme/theme.ts";
 import type { LiveStream } from "../../src/data/models/live-stream.ts";
 import { XtreamCredentials } from "../../src/data/models/xtream-credentials.ts";
+import { MediaType } from "../../src/data/models/playable-media.ts";
+import {
+  openRequestFor,
+  playerEngineConfig,
+  tuningProperties,
+} from "../../src/features/player/controller/open-request.ts";
 import { createWebEngine } from "../../src/features/player/engine/web-engine.ts";
 import { playLive } from "../../src/features/player/play.ts";
 import { MemoryPreferences } from "../../src/platform/preferences-memory.ts";
+import { beginStages, markPresented, watchElement, type StageTimes } from "./start-stages.ts";
 
 const FRAME_TIMEOUT_MS = 20_000;
+
+/** One timed start: to the first presented frame, and the stages on the way. */
+export interface StartTiming {
+  ms: number;
+  stages: StageTimes;
+}
 
 function StackHost({ stack }: { stack: PageStack }) {
   const pages = useSyncExternalStore(stack.subscribe, () => stack.pages);
@@ -32,11 +47,14 @@ function StackHost({ stack }: { stack: PageStack }) {
 
 /** Resolves with the time the element presents its next frame. */
 function nextFrame(video: HTMLVideoElement): Promise<number> {
+  watchElement(video);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("no frame in time")), FRAME_TIMEOUT_MS);
     video.requestVideoFrameCallback(() => {
       clearTimeout(timer);
-      resolve(performance.now());
+      const at = performance.now();
+      markPresented(at);
+      resolve(at);
     });
   });
 }
@@ -93,28 +111,30 @@ async function closePlayer(): Promise<void> {
   });
 }
 
-async function playerFirstFrame(streamId: number): Promise<number> {
+async function playerFirstFrame(streamId: number): Promise<StartTiming> {
   const frame = playerFrame();
   const start = performance.now();
+  const stages = beginStages(start);
   playLive({ container: container, isShown: () => true }, channelOf(streamId));
   const ms = (await frame) - start;
   await closePlayer();
-  return ms;
+  return { ms, stages };
 }
 
 /** Back from one channel, then the next one tapped as soon as the page is gone. */
-async function playerSwitch(fromId: number, toId: number): Promise<number> {
+async function playerSwitch(fromId: number, toId: number): Promise<StartTiming> {
   const screen = { container: container, isShown: () => true };
   const first = playerFrame();
   playLive(screen, channelOf(fromId));
   await first;
   const frame = playerFrame();
   const start = performance.now();
+  const stages = beginStages(start);
   await closePlayer();
   playLive(screen, channelOf(toId));
   const ms = (await frame) - start;
   await closePlayer();
-  return ms;
+  return { ms, stages };
 }
 
 function bareVideo(): HTMLVideoElement {
@@ -138,39 +158,117 @@ function bareStart(video: HTMLVideoElement, streamId: number): mpegts.Player {
   return player;
 }
 
-function bareStop(video: HTMLVideoElement, player: mpegts.Player): void {
-  player.destroy();
+function bareStop(video: HTMLVideoElement, player: mpegts.Player | undefined): void {
+  player?.destroy();
   video.removeAttribute("src");
   video.load();
 }
 
-async function bareFirstFrame(streamId: number): Promise<number> {
+async function bareFirstFrame(streamId: number): Promise<StartTiming> {
   const video = bareVideo();
   const start = performance.now();
+  const stages = beginStages(start);
   const frame = nextFrame(video);
   const player = bareStart(video, streamId);
   const ms = (await frame) - start;
   bareStop(video, player);
   video.remove();
-  return ms;
+  return { ms, stages };
 }
 
-async function bareSwitch(fromId: number, toId: number): Promise<number> {
+async function bareSwitch(fromId: number, toId: number): Promise<StartTiming> {
   const video = bareVideo();
   const first = nextFrame(video);
   const from = bareStart(video, fromId);
   await first;
   const start = performance.now();
+  const stages = beginStages(start);
   bareStop(video, from);
   const frame = nextFrame(video);
   const to = bareStart(video, toId);
   const ms = (await frame) - start;
   bareStop(video, to);
   video.remove();
-  return ms;
+  return { ms, stages };
 }
 
-const bench = { setup, playerFirstFrame, playerSwitch, bareFirstFrame, bareSwitch };
+/** Live HLS through the web engine, set up as the player sets it up for a live channel. */
+async function engineHlsFirstFrame(streamId: number): Promise<StartTiming> {
+  const video = bareVideo();
+  const start = performance.now();
+  const stages = beginStages(start);
+  const engine = createWebEngine(playerEngineConfig({ type: MediaType.live }), {
+    videoElement: video,
+  });
+  for (const [name, value] of tuningProperties(true)) await engine.setProperty(name, value);
+  const frame = nextFrame(video);
+  await engine.open(openRequestFor(client.liveUrl(streamId), true, 0));
+  const ms = (await frame) - start;
+  await engine.release();
+  video.remove();
+  return { ms, stages };
+}
+
+async function bareHlsFirstFrame(streamId: number): Promise<StartTiming> {
+  const video = bareVideo();
+  const start = performance.now();
+  const stages = beginStages(start);
+  const frame = nextFrame(video);
+  const hls = new Hls();
+  hls.attachMedia(video);
+  hls.loadSource(client.liveUrl(streamId));
+  video.play().catch(() => undefined);
+  const ms = (await frame) - start;
+  hls.destroy();
+  bareStop(video, undefined);
+  video.remove();
+  return { ms, stages };
+}
+
+/** Counts the element's "waiting" events after the first frame, over `seconds` of playback. */
+async function countStalls(video: HTMLVideoElement, seconds: number): Promise<number> {
+  await nextFrame(video);
+  let stalls = 0;
+  const onWaiting = () => stalls++;
+  video.addEventListener("waiting", onWaiting);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  video.removeEventListener("waiting", onWaiting);
+  return stalls;
+}
+
+async function playerStalls(streamId: number, seconds: number): Promise<number> {
+  const video = new Promise<HTMLVideoElement>((resolve) => {
+    onPlayerEngine = (element) => {
+      onPlayerEngine = undefined;
+      resolve(element);
+    };
+  });
+  playLive({ container: container, isShown: () => true }, channelOf(streamId));
+  const stalls = await countStalls(await video, seconds);
+  await closePlayer();
+  return stalls;
+}
+
+async function bareStalls(streamId: number, seconds: number): Promise<number> {
+  const video = bareVideo();
+  const player = bareStart(video, streamId);
+  const stalls = await countStalls(video, seconds);
+  bareStop(video, player);
+  video.remove();
+  return stalls;
+}
+
+const bench = {
+  setup,
+  playerFirstFrame,
+  playerSwitch,
+  bareFirstFrame,
+  bareSwitch,
+  engineHlsFirstFrame,
+  bareHlsFirstFrame,
+  playerStalls,
+  bareStalls,
+};
 export type PlayerBench = typeof bench;
 
 (window as unknown as { bench: typeof bench }).bench = bench;

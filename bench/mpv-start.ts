@@ -1,0 +1,143 @@
+/**
+ * libmpv's start of a live channel, read from its log timeline: the stream's HTTP answer, the
+ * streams probed (the first keyframe demuxed), the first frame decoded and the first frame
+ * presented (to the null video output). Through `MpvEngine` set up as the player sets it up,
+ * and through a bare mpv with its defaults. The engine's transport is tapped: it asks mpv for
+ * verbose messages and hands the engine only those of the level it asked for.
+ */
+import {
+  openRequestFor,
+  playerEngineConfig,
+  tuningProperties,
+} from "../src/features/player/controller/open-request.ts";
+import { MediaType } from "../src/data/models/playable-media.ts";
+import { MpvEngine } from "../src/features/player/engine/mpv-engine.ts";
+import { startMpvProcess } from "../src/features/player/engine/mpv-process.ts";
+import type {
+  MpvEvent,
+  MpvTransport,
+  MpvValue,
+} from "../src/features/player/engine/mpv-transport.ts";
+
+export const MPV_STAGES = ["firstByte", "probed", "firstDecoded", "firstPresented"] as const;
+export type MpvStage = (typeof MPV_STAGES)[number];
+
+export const MPV_STAGE_LABELS: Readonly<Record<MpvStage, string>> = {
+  firstByte: "HTTP answer (first byte)",
+  probed: "streams probed (first keyframe demuxed)",
+  firstDecoded: "first frame decoded",
+  firstPresented: "first frame presented",
+};
+
+export interface MpvStart {
+  ms: number;
+  stages: Partial<Record<MpvStage, number>>;
+}
+
+const LOG_STAGES: readonly (readonly [string, RegExp, MpvStage])[] = [
+  ["ffmpeg", /^Mime-type:/, "firstByte"],
+  ["cplayer", /^Opening done:/, "probed"],
+  ["vd", /^Decoder format:/, "firstDecoded"],
+];
+
+const LEVELS = ["fatal", "error", "warn", "info", "status", "v", "debug", "trace"];
+const FRAME_TIMEOUT_MS = 20_000;
+
+/** Records mpv's start stages for whichever open is being timed. */
+class Timeline {
+  private _startedAt = 0;
+  private _stages: Partial<Record<MpvStage, number>> = {};
+  private _onPresented: (() => void) | undefined;
+
+  /** Starts timing; resolves once the first frame is presented. */
+  begin(): Promise<MpvStart> {
+    this._startedAt = performance.now();
+    this._stages = {};
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("mpv showed no frame")), FRAME_TIMEOUT_MS);
+      this._onPresented = () => {
+        clearTimeout(timer);
+        resolve({ ms: this._stages.firstPresented!, stages: this._stages });
+      };
+    });
+  }
+
+  take(event: MpvEvent): void {
+    if (!this._onPresented) return;
+    const at = performance.now() - this._startedAt;
+    if (event.event === "log-message") {
+      const text = String(event.text ?? "");
+      for (const [prefix, pattern, stage] of LOG_STAGES) {
+        if (event.prefix === prefix && pattern.test(text)) this._stages[stage] ??= at;
+      }
+    } else if (event.event === "playback-restart") {
+      this._stages.firstPresented = at;
+      const done = this._onPresented;
+      this._onPresented = undefined;
+      done();
+    }
+  }
+}
+
+function tapped(inner: MpvTransport, timeline: Timeline): MpvTransport {
+  let engineLevel = LEVELS.length;
+  return {
+    command(args: readonly MpvValue[]) {
+      if (args[0] !== "request_log_messages") return inner.command(args);
+      engineLevel = LEVELS.indexOf(String(args[1]));
+      return inner.command(["request_log_messages", "v"]);
+    },
+    onEvent(listener) {
+      return inner.onEvent((event) => {
+        timeline.take(event);
+        const isExtra =
+          event.event === "log-message" && LEVELS.indexOf(String(event.level)) > engineLevel;
+        if (!isExtra) listener(event);
+      });
+    },
+    onLost: (listener) => inner.onLost(listener),
+    close: () => inner.close(),
+  };
+}
+
+export interface MpvStarter {
+  start(url: string): Promise<MpvStart>;
+  close(): Promise<void>;
+}
+
+/** The engine as the player sets it up for live channels; one process, an open per start. */
+export async function playerMpv(): Promise<MpvStarter> {
+  const timeline = new Timeline();
+  const engine = new MpvEngine(playerEngineConfig({ type: MediaType.live }), async () =>
+    tapped(await startMpvProcess(), timeline),
+  );
+  for (const [name, value] of tuningProperties(true)) await engine.setProperty(name, value);
+  return {
+    async start(url) {
+      const presented = timeline.begin();
+      await engine.open(openRequestFor(url, true, 0));
+      const start = await presented;
+      await engine.stop();
+      return start;
+    },
+    close: () => engine.release(),
+  };
+}
+
+/** mpv with its defaults: `loadfile` and nothing else. */
+export async function bareMpv(): Promise<MpvStarter> {
+  const timeline = new Timeline();
+  const transport = await startMpvProcess();
+  transport.onEvent((event) => timeline.take(event));
+  await transport.command(["request_log_messages", "v"]);
+  return {
+    async start(url) {
+      const presented = timeline.begin();
+      await transport.command(["loadfile", url, "replace"]);
+      const start = await presented;
+      await transport.command(["stop"]);
+      return start;
+    },
+    close: () => transport.close(),
+  };
+}
