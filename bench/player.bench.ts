@@ -14,8 +14,12 @@
  * Runs alternate between subject and anchor, each on channels of its own, and medians are
  * compared.
  */
+import react from "@vitejs/plugin-react";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, type Page } from "playwright";
-import { createServer } from "vite";
+import { build, preview } from "vite";
 import {
   DEFAULT_SEED,
   generateCatalogue,
@@ -38,6 +42,40 @@ const SWITCH_GOAL_RATIO = 0.6;
 const BURST_GOAL_MS = 300;
 const STALL_SECONDS = 30;
 const STALL_ROUNDS = 2;
+const PAGE = "bench/pages/player.html";
+
+/** The page built as the app ships (minified, React's production build) into a temp folder. */
+async function serveProduction(): Promise<{ pageUrl: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), "player-bench-"));
+  // Not the app's config: that one writes the app's CSP into index.html and needs its server.
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    plugins: [react()],
+    worker: { format: "es" },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: PAGE },
+      chunkSizeWarningLimit: 5000,
+    },
+  });
+  const server = await preview({
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  return {
+    pageUrl: `${server.resolvedUrls?.local[0]}${PAGE}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Calls one of the page's bench functions (bench/pages/player-page.tsx). */
 function call<R>(page: Page, name: keyof PlayerBench, ...args: unknown[]): Promise<R> {
@@ -147,9 +185,8 @@ export default async function playerBench(): Promise<void> {
   for (const id of pools.burst.ids) liveVariants[id] = "burst";
   for (const id of pools.sparse.ids) liveVariants[id] = "sparse-keyframes";
   const demo = await startDemoServer({ port: 0, liveVariants });
-  const vite = await createServer({ logLevel: "warn", server: { port: 0, host: "127.0.0.1" } });
-  await vite.listen();
-  const pageUrl = `${vite.resolvedUrls?.local[0]}bench/pages/player.html`;
+  const served = await serveProduction();
+  const pageUrl = served.pageUrl;
   const browser = await chromium.launch(chromiumLaunchOptions());
   const mpv: MpvStarter[] = [];
   try {
@@ -242,7 +279,7 @@ export default async function playerBench(): Promise<void> {
   } finally {
     await Promise.all(mpv.map((m) => m.close()));
     await browser.close();
-    await vite.close();
+    await served.close();
     await demo.close();
   }
 }

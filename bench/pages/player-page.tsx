@@ -30,7 +30,13 @@ import {
 import { createWebEngine } from "../../src/features/player/engine/web-engine.ts";
 import { playLive } from "../../src/features/player/play.ts";
 import { MemoryPreferences } from "../../src/platform/preferences-memory.ts";
-import { beginStages, markPresented, watchElement, type StageTimes } from "./start-stages.ts";
+import {
+  beginStages,
+  markPresented,
+  markStage,
+  watchElement,
+  type StageTimes,
+} from "./start-stages.ts";
 
 const FRAME_TIMEOUT_MS = 20_000;
 
@@ -71,7 +77,13 @@ async function setup(baseUrl: string): Promise<number[]> {
     overrideWithValue(localStoreProvider, await LocalStore.create(new MemoryPreferences())),
     overrideWithValue(xtreamClientProvider, client),
     overrideWithValue(engineFactoryProvider, (config) => {
+      markStage("engineCreated");
       const engine = createWebEngine(config);
+      const open = engine.open.bind(engine);
+      engine.open = (request) => {
+        markStage("openAsked");
+        return open(request);
+      };
       onPlayerEngine?.(engine.videoElement);
       return engine;
     }),

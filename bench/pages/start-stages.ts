@@ -1,16 +1,20 @@
 /**
  * Where the time to the first picture goes, seen from the page: the stream's first response,
- * the MediaSource opening, the first keyframe demuxed (its codec set-up reaching a video
- * SourceBuffer), the first media appended, the first frame decoded (`loadeddata`) and the first
+ * the MediaSource opening, the first keyframe and the first audio demuxed (their SourceBuffers
+ * made), the first media appended, the first frame decoded (`loadeddata`) and the first
  * frame presented (the element's video frame callback). The hooks wrap the page's fetch, XHR,
  * MediaSource and SourceBuffer once and record for whichever start is being timed, so the
  * players themselves stay untouched.
  */
 
 export const START_STAGES = [
+  "engineCreated",
+  "openAsked",
+  "requestSent",
   "firstByte",
   "sourceOpen",
   "keyframeDemuxed",
+  "audioDemuxed",
   "firstAppend",
   "firstDecoded",
   "firstPresented",
@@ -22,9 +26,13 @@ export type StartStage = (typeof START_STAGES)[number];
 export type StageTimes = Partial<Record<StartStage, number>>;
 
 export const STAGE_LABELS: Readonly<Record<StartStage, string>> = {
+  engineCreated: "engine created (player page up)",
+  openAsked: "engine asked to open",
+  requestSent: "stream requested (media segment for HLS)",
   firstByte: "first byte of the stream (media segment for HLS)",
   sourceOpen: "MediaSource open",
-  keyframeDemuxed: "first keyframe demuxed (video codec set up)",
+  keyframeDemuxed: "first keyframe demuxed (video buffer made)",
+  audioDemuxed: "first audio demuxed (audio buffer made)",
   firstAppend: "first media appended",
   firstDecoded: "first frame decoded (loadeddata)",
   firstPresented: "first frame presented",
@@ -55,6 +63,11 @@ export function watchElement(video: HTMLVideoElement): void {
   video.addEventListener("loadeddata", () => clock.mark("firstDecoded"), { once: true });
 }
 
+/** Marks a stage the caller sees itself. */
+export function markStage(stage: StartStage): void {
+  current?.mark(stage);
+}
+
 /** The presented-frame mark, for the caller's own frame callback. */
 export function markPresented(at: number): void {
   current?.mark("firstPresented", at);
@@ -73,6 +86,7 @@ function installHooks(): void {
   window.fetch = async (input, init) => {
     const clock = current;
     const url = input instanceof Request ? input.url : String(input);
+    if (isStreamUrl(url)) clock?.mark("requestSent");
     const response = await fetch(input, init);
     if (isStreamUrl(url)) clock?.mark("firstByte");
     return response;
@@ -88,6 +102,7 @@ function installHooks(): void {
   ) {
     const clock = current;
     if (isStreamUrl(String(url))) {
+      clock?.mark("requestSent");
       this.addEventListener("readystatechange", () => {
         if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clock?.mark("firstByte");
       });
@@ -104,22 +119,19 @@ function installHooks(): void {
     return createObjectURL(object);
   };
 
-  const videoBuffers = new WeakSet<SourceBuffer>();
+  // Both players make a track's SourceBuffer as soon as its first frame is demuxed, and
+  // append only once every track has one.
   const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
   MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
-    const buffer = addSourceBuffer.call(this, type);
-    if (type.startsWith("video/")) videoBuffers.add(buffer);
-    return buffer;
+    if (type.startsWith("video/")) current?.mark("keyframeDemuxed");
+    if (type.startsWith("audio/")) current?.mark("audioDemuxed");
+    return addSourceBuffer.call(this, type);
   };
 
   const appendBuffer = SourceBuffer.prototype.appendBuffer;
   SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
     const box = boxType(data);
-    if (box === "ftyp" || box === "moov") {
-      if (videoBuffers.has(this)) current?.mark("keyframeDemuxed");
-    } else {
-      current?.mark("firstAppend");
-    }
+    if (box !== "ftyp" && box !== "moov") current?.mark("firstAppend");
     return appendBuffer.call(this, data);
   };
 }
