@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DemoAdmin, type FaultInput } from "../../../../test/demo-admin.ts";
 import { APP_USER_AGENT } from "../../../core/network/user-agent.ts";
 import { CONNECTION_LOST, friendlyMessage } from "../controller/friendly-message.ts";
+import { playerEngineConfig, tuningProperties } from "../controller/open-request.ts";
+import { MediaType } from "../../../data/models/playable-media.ts";
 import {
   DEFAULT_ENGINE_CONFIG,
   SUBTITLES_OFF,
@@ -218,6 +220,22 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
       expect(seen.duration.filter((d) => d > 0)).toEqual([]);
       expect(engine.state.bufferEndMs).toBeGreaterThanOrEqual(engine.state.positionMs);
       expect(seen.error).toEqual([]);
+    });
+
+    it("plays a live TS channel set up as the player sets it up without waiting again after its start, and reports a cut as waiting", async () => {
+      const id = channel(6);
+      await addFault({ on: "live", id, form: "ts", cutAfterMs: 6000, times: 1 });
+      const engine = newEngine(playerEngineConfig({ type: MediaType.live }));
+      for (const [name, value] of tuningProperties(true)) await engine.setProperty(name, value);
+      const seen = recordEvents(engine);
+      await engine.open({ url: liveTs(id), headers: APP_HEADERS });
+      await waitFor(() => engine.state.playing && seen.buffering.at(-1) === false, 20_000);
+      const waitsAfterStart = seen.buffering.length;
+      await waitFor(() => engine.state.positionMs > 3000, 20_000);
+      // Nothing ran dry while the buffer of a quick start filled up.
+      expect(seen.buffering.slice(waitsAfterStart)).toEqual([]);
+      // What the watchdog recovers from: the cut stream leaves the engine waiting.
+      await nextEvent(engine, "buffering", (b) => b, 20_000);
     });
 
     it("reports buffering while an HLS channel stalls, and its end when it comes back", async () => {

@@ -161,6 +161,8 @@ describe("web player settings", () => {
       liveBufferLatencyMinRemain: 2,
       autoCleanupSourceBuffer: true,
       autoCleanupMaxBackwardDuration: 67,
+      // The demuxer gets the first bytes as they come, not once 64 KiB have gathered.
+      enableStashBuffer: false,
     });
     const untuned = mpegtsConfigFor(defaults, true);
     expect(untuned.liveBufferLatencyMinRemain).toBeLessThan(untuned.liveBufferLatencyMaxLatency!);

@@ -169,6 +169,11 @@ export function mpegtsConfigFor(settings: WebPlayerSettings, isLive: boolean): M
   const back = Math.max(backBufferSeconds(settings), MIN_LIVE_BACK_S);
   return {
     isLive: true,
+    // The first bytes go to the demuxer as they come rather than once 64 KiB have gathered
+    // (a few hundred milliseconds of a live channel), and the request goes out while the
+    // MediaSource is still opening.
+    enableStashBuffer: false,
+    deferLoadAfterSourceOpen: false,
     lazyLoad: false,
     liveBufferLatencyChasing: true,
     liveBufferLatencyMaxLatency: maxLatency,
