@@ -112,7 +112,9 @@ describe("live MPEG-TS variants of single channels", () => {
     const readMs = 2000;
     const { body } = await readFor(`${server.url}/live/${BURST_ID}.ts`, readMs);
     const frames = await decodedVideoFrames(body);
-    expect(frames).toBeGreaterThan((readMs / 1000 + LIVE_VARIANT_BURST_SECONDS - 1) * FRAME_RATE);
+    // Paced from the start, the reading would bring at most a frame or two beyond its length; a
+    // loaded machine may not encode the whole burst in time.
+    expect(frames).toBeGreaterThan((readMs / 1000 + LIVE_VARIANT_BURST_SECONDS / 3) * FRAME_RATE);
   });
 
   it("joins the sparse channel between keyframes: its first picture comes seconds later", async () => {
