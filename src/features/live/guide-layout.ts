@@ -158,9 +158,28 @@ export function slotAt<P>(slots: readonly GuideSlot<P>[], time: number): GuideSl
 // Formatters per time zone (undefined: the phone's), made once: building one costs far more
 // than using it.
 const offsetFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+// Offsets per zone and quarter hour: a grid labels hundreds of blocks per redraw, and zones
+// change their offsets only on quarter hours.
+const offsetsByQuarter = new Map<string | undefined, Map<number, number>>();
+const MAX_CACHED_QUARTERS = 20_000;
 
 /** How far the zone's clock is ahead of UTC at `time`, in milliseconds. */
 export function zoneOffsetMs(time: number, timeZone?: string): number {
+  const quarter = Math.floor(time / QUARTER_HOUR_MS);
+  let cached = offsetsByQuarter.get(timeZone);
+  if (!cached) {
+    cached = new Map();
+    offsetsByQuarter.set(timeZone, cached);
+  }
+  const known = cached.get(quarter);
+  if (known !== undefined) return known;
+  if (cached.size >= MAX_CACHED_QUARTERS) cached.clear();
+  const offset = measuredOffsetMs(quarter * QUARTER_HOUR_MS, timeZone);
+  cached.set(quarter, offset);
+  return offset;
+}
+
+function measuredOffsetMs(time: number, timeZone: string | undefined): number {
   let format = offsetFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat("en-US", {
@@ -177,8 +196,7 @@ export function zoneOffsetMs(time: number, timeZone?: string): number {
   const part: Record<string, number> = {};
   for (const { type, value } of format.formatToParts(time)) part[type] = Number(value);
   const wall = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!);
-  const minute = Math.floor(time / MINUTE_MS) * MINUTE_MS;
-  return wall - minute;
+  return wall - time;
 }
 
 /** The zone's wall-clock time at `time` in milliseconds, read with the UTC getters. */
