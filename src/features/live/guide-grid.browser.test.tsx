@@ -186,6 +186,20 @@ describe("the Live TV guide", () => {
     );
   });
 
+  it("keeps its place along the axis while the filter leaves out the archive channels", async () => {
+    const { screen, container, grid } = await openGuide();
+    const channels = container.read(liveChannelsProvider("1"));
+    if (channels.status !== "data") throw new Error("no channels");
+    const plain = channels.value.find((c) => c.archiveDays === undefined && c.name.length > 3)!;
+    const nowLineX = () => grid.querySelector(".mv-guide-now-line")!.getBoundingClientRect().left;
+    const before = nowLineX();
+    await screen.getByRole("textbox", { name: "Search channels" }).fill(plain.name);
+    await expect
+      .poll(() => grid.querySelectorAll(".mv-guide-channel").length)
+      .toBeLessThan(channels.value.length);
+    expect(nowLineX()).toBe(before);
+  });
+
   it("keeps its time axis just below the header as the header scrolls away and back", async () => {
     const { screen, grid } = await openGuide();
     await screen.getByRole("tab", { name: "Sports FHD" }).click();

@@ -179,6 +179,11 @@ export function GuideGrid({ categoryId, query }: { categoryId: string; query: st
   const channels = useWatch(provider);
   const all = channels.status === "data" ? channels.value : undefined;
   const shown = useMemo(() => (all ? filterByName(all, query) : []), [all, query]);
+  // From the whole category, so typing in the filter never moves the axis.
+  const archiveDays = useMemo(
+    () => (all ?? []).reduce((most, c) => Math.max(most, c.archiveDays ?? 0), 0),
+    [all],
+  );
 
   if (channels.status === "loading") return <LoadingView />;
   if (channels.status === "error") {
@@ -195,16 +200,19 @@ export function GuideGrid({ categoryId, query }: { categoryId: string; query: st
       <style href="mv-guide" precedence="medium">
         {GUIDE_CSS}
       </style>
-      <GuideBody key={categoryId} channels={shown} screen={screen} />
+      <GuideBody key={categoryId} channels={shown} archiveDays={archiveDays} screen={screen} />
     </>
   );
 }
 
 function GuideBody({
   channels,
+  archiveDays,
   screen,
 }: {
   channels: readonly LiveStream[];
+  /** The longest archive among the category's channels, in days. */
+  archiveDays: number;
   screen: CallingScreen;
 }) {
   const { top, follow, onOffset } = useHeaderInset();
@@ -212,10 +220,6 @@ function GuideBody({
   const [guideEnd, setGuideEnd] = useState(0);
   // The axis moves only when the day changes or a guide reaches further.
   const today = startOfDay(now);
-  const archiveDays = useMemo(
-    () => channels.reduce((most, c) => Math.max(most, c.archiveDays ?? 0), 0),
-    [channels],
-  );
   const axis = useMemo(
     () => guideAxis(today, archiveDays, guideEnd),
     [today, archiveDays, guideEnd],
@@ -271,6 +275,15 @@ function GuideBody({
     },
     [axis, onScrollAlong],
   );
+
+  // A new day moves the axis start: the view keeps showing the same times.
+  const shownStart = useRef(axis.start);
+  useLayoutEffect(() => {
+    const programmes = programmesRef.current;
+    if (!programmes || axis.start === shownStart.current) return;
+    programmes.scrollLeft += (shownStart.current - axis.start) * axis.pxPerMs;
+    shownStart.current = axis.start;
+  }, [axis]);
 
   // Opens at now.
   useLayoutEffect(() => {
