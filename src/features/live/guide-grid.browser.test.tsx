@@ -131,6 +131,25 @@ describe("the Live TV guide", () => {
     props.onLeave();
   });
 
+  it("replays a recorded past programme of an archive channel from its start", async () => {
+    const { screen, container } = await openGuide();
+    const slots = await guideOf(container, 1001);
+    const past = slots[slots.indexOf(slotAt(slots, Date.now())!) - 1]!;
+    expect(past.programme.hasArchive).toBe(true);
+    const block = screen.getByRole("button", { name: `${past.programme.title}, ${times(past)}` });
+    await expect.element(block).toHaveAttribute("data-time", "past");
+    await block.click();
+    const stack = container.read(pageStackProvider);
+    await expect.poll(() => stack.pages.length).toBe(1);
+    const props = (stack.pages[0]!.render() as ReactElement<PlayerScreenProps>).props;
+    expect(props.media).toMatchObject({
+      type: "catchup",
+      title: `NL: Kanaal HD · ${past.programme.title}`,
+      catchup: { streamId: 1001, startSeconds: past.start / 1000, stopSeconds: past.end / 1000 },
+    });
+    props.onLeave();
+  });
+
   it("shows a later programme's title, time and description in a sheet", async () => {
     const { screen, container } = await openGuide();
     const slots = await guideOf(container, 1001);

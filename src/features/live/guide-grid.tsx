@@ -22,7 +22,7 @@ import { useHeaderInset } from "../../widgets/collapsing-header.tsx";
 import { filterByName } from "../../widgets/name-filter.ts";
 import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
-import { playLive } from "../player/play.ts";
+import { playCatchup, playLive } from "../player/play.ts";
 import { channelInitials } from "./channel-text.ts";
 import {
   axisDays,
@@ -59,7 +59,10 @@ const MIN_DAYS_AHEAD = 2;
 
 type Slot = GuideSlot<GuideProgramme>;
 
-/** What a tapped programme asks for: the channel's row and the programme. */
+/**
+ * A tapped programme with its channel's row: on air it plays the channel, past and recorded it
+ * replays, otherwise its details show.
+ */
 export interface GuidePick {
   readonly channel: LiveStream;
   readonly index: number;
@@ -109,6 +112,8 @@ const GUIDE_CSS = `
   overflow: clip; cursor: pointer; appearance: none; -webkit-tap-highlight-color: transparent;
 }
 .mv-guide-block[data-time="past"] { background-color: rgba(255, 255, 255, 0.04); color: ${palette.muted}; }
+/* What can be replayed reads as a programme, not as the past. */
+.mv-guide-block[data-time="past"][data-replay] { color: ${palette.onSurface}; }
 .mv-guide-block[data-time="now"] { background-color: rgba(255, 255, 255, 0.14); }
 .mv-guide-block:active { background-color: rgba(255, 255, 255, 0.22); }
 /* The title and times stay at the view's edge while their programme runs on beyond it. */
@@ -169,6 +174,11 @@ function guideAxis(today: number, archiveDays: number, guideEnd: number): TimeAx
   const start = startOfDay(today - archiveDays * DAY_MS + HALF_HOUR_MS);
   const end = Math.max(startOfDay(today + MIN_DAYS_AHEAD * DAY_MS + 2 * HALF_HOUR_MS), guideEnd);
   return { start, end, pxPerMs: GUIDE_PX_PER_MINUTE / MINUTE_MS };
+}
+
+/** A past programme the panel keeps a recording of, on a channel with an archive. */
+function isReplayable(channel: LiveStream, slot: Slot): boolean {
+  return slot.programme.hasArchive && (channel.archiveDays ?? 0) > 0;
 }
 
 /** A category's channels as a guide grid, filtered as the list is. */
@@ -294,9 +304,20 @@ function GuideBody({
 
   const onPick = useCallback(
     (pick: GuidePick) => {
-      const when = programmeTime(pick.slot, Date.now());
+      const { channel, index, slot } = pick;
+      const when = programmeTime(slot, Date.now());
       if (when === "now") {
-        playLive(screen, pick.channel, { channels, index: pick.index });
+        playLive(screen, channel, { channels, index });
+        return;
+      }
+      if (when === "past" && isReplayable(channel, slot)) {
+        // From the programme's own times: a cut drawn for an untidy guide is not the recording's.
+        void playCatchup(screen, {
+          channel,
+          startSeconds: Math.floor(slot.programme.start! / 1000),
+          stopSeconds: Math.ceil(slot.programme.end! / 1000),
+          title: slot.programme.title,
+        });
         return;
       }
       setPicked(pick);
@@ -562,6 +583,7 @@ function RowProgrammes({
       type="button"
       className="mv-guide-block"
       data-time={programmeTime(block, now)}
+      data-replay={isReplayable(channel, block) || undefined}
       aria-label={`${block.programme.title}, ${programmeTimes(block)}`}
       style={{ left: block.left, width: block.width }}
       onClick={() => onPick({ channel, index, slot: block })}
