@@ -15,6 +15,7 @@ import { PlayableMedia, type PlayableMediaFields } from "../src/data/models/play
 import { XtreamCredentials } from "../src/data/models/xtream-credentials.ts";
 import { FakeAppLifecycle } from "../src/platform/app-lifecycle-fake.ts";
 import { FakeAudioFocus } from "../src/platform/audio-focus-fake.ts";
+import { FakeNetworkStatus } from "../src/platform/network-status-fake.ts";
 import { FakeKeepAwake } from "../src/platform/keep-awake-fake.ts";
 import { FakeSystemUi } from "../src/platform/system-ui-fake.ts";
 import { PlayerController } from "../src/features/player/controller/player-controller.ts";
@@ -135,7 +136,7 @@ async function main(): Promise<void> {
         );
         return open(request);
       };
-      mpv.on("error", (text) => {
+      mpv.on("error", ({ text }) => {
         errors.push(text);
         log(`error: ${text}`);
       });
@@ -164,6 +165,7 @@ async function main(): Promise<void> {
     systemUi: new FakeSystemUi(),
     lifecycle: new FakeAppLifecycle(),
     audioFocus: new FakeAudioFocus(),
+    network: new FakeNetworkStatus(),
     clock: Date.now,
     random: Math.random,
   });

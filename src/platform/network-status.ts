@@ -16,3 +16,16 @@ export function subscribeToNetworkStatus(listener: () => void): () => void {
     window.removeEventListener("offline", listener);
   };
 }
+
+/** The same, as a service the player takes (tests give it a fake). */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function createNetworkStatus(): NetworkStatus {
+  // Outside a browser (Node) there is no report: the network counts as there.
+  if (typeof window === "undefined") return { isOnline: () => true, subscribe: () => () => {} };
+  return { isOnline, subscribe: subscribeToNetworkStatus };
+}

@@ -16,6 +16,13 @@ const LIVE_JITTER_MS = 400;
 export const VOD_RECOVERY_ATTEMPTS = 3;
 const VOD_JITTER_MS = 300;
 
+/**
+ * Waits before a stream refused for the account's connection limit is asked for again: a
+ * connection of ours that just ended (the previous channel, a cut stream) can take a few
+ * seconds to be released by the panel. More tries would only hold the viewer.
+ */
+export const CONNECTION_LIMIT_DELAYS_MS: readonly number[] = [2000, 4000, 6000];
+
 /** A whole number of milliseconds from 0 to `spanMs - 1`. */
 function jitterMs(spanMs: number, random: RandomSource): number {
   const r = random();
@@ -33,4 +40,11 @@ export function liveReconnectDelayMs(attemptsSoFar: number, random: RandomSource
 /** 1, 2, 4 s after `attemptsSoFar` reopens, plus up to 299 ms. */
 export function vodRecoveryDelayMs(attemptsSoFar: number, random: RandomSource): number {
   return 2 ** attemptsSoFar * 1000 + jitterMs(VOD_JITTER_MS, random);
+}
+
+/** 2, 4, 6 s after `attemptsSoFar` tries at the connection limit, plus up to 399 ms. */
+export function connectionLimitDelayMs(attemptsSoFar: number, random: RandomSource): number {
+  const delays = CONNECTION_LIMIT_DELAYS_MS;
+  const base = delays[Math.min(Math.max(attemptsSoFar, 0), delays.length - 1)]!;
+  return base + jitterMs(LIVE_JITTER_MS, random);
 }

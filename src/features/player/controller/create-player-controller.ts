@@ -12,6 +12,7 @@ import type { PlayableMediaFields } from "../../../data/models/playable-media.ts
 import { createAppLifecycle, type AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import { createAudioFocus, type AudioFocus } from "../../../platform/audio-focus.ts";
 import { createKeepAwake, type KeepAwake } from "../../../platform/keep-awake.ts";
+import { createNetworkStatus, type NetworkStatus } from "../../../platform/network-status.ts";
 import { createSystemUi, type SystemUi } from "../../../platform/system-ui.ts";
 import { createCatchupEngine } from "../engine/catchup-engine.ts";
 import type { EngineFactory } from "../engine/engine.ts";
@@ -26,6 +27,7 @@ export interface PlayerPlatform {
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
   readonly audioFocus: AudioFocus;
+  readonly network: NetworkStatus;
 }
 
 export interface CreatePlayerControllerArgs {
@@ -69,6 +71,7 @@ export function createPlayerController(
     systemUi: platform.systemUi ?? createSystemUi(),
     lifecycle: platform.lifecycle ?? createAppLifecycle(),
     audioFocus: platform.audioFocus ?? createAudioFocus(),
+    network: platform.network ?? createNetworkStatus(),
     clock: args.clock ?? Date.now,
     random: args.random ?? Math.random,
   });

@@ -8,6 +8,17 @@ export const UNPLAYABLE = "This stream can't be played on this device";
 export const TEMPORARILY_UNAVAILABLE = "This stream is temporarily unavailable";
 export const CHANNEL_UNAVAILABLE = "Channel temporarily unavailable";
 
+/** The device has no network; the player waits for it. */
+export const OFFLINE = "You're offline";
+
+// What the server's refusal of a stream means for the viewer (stream-refusal.ts).
+export const ACCOUNT_IN_USE = "Your account is in use on another device";
+export const ACCOUNT_IN_USE_RETRYING = "Your account is in use on another device — retrying…";
+export const NOT_ALLOWED = "Your subscription does not allow this stream";
+export const CHANNEL_NOT_AVAILABLE = "This channel is not available right now";
+export const MOVIE_NOT_ON_SERVER = "This movie isn't available on the server right now";
+export const EPISODE_NOT_ON_SERVER = "This episode isn't available on the server right now";
+
 const MESSAGE_TABLE: readonly { readonly needles: readonly string[]; readonly message: string }[] =
   [
     {

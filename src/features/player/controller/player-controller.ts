@@ -19,6 +19,7 @@ import { PlayerProgress } from "./player-progress.ts";
 import type { PlayerChannel, PlayerControllerOptions } from "./player-options.ts";
 import type { PlayerSnapshot } from "./player-snapshot.ts";
 import { PlayerViewState } from "./player-view-state.ts";
+import type { RefusedMedia } from "./recovery.ts";
 import { StreamRecovery } from "./stream-recovery.ts";
 import { PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
 
@@ -117,6 +118,7 @@ export class PlayerController {
     });
     this._recovery = new StreamRecovery({
       isLive: this._isLive,
+      refusedMedia: refusedMediaOf(options.media.type),
       random: options.random,
       view: this._view,
       loadingLayer: this._loadingLayer,
@@ -125,6 +127,7 @@ export class PlayerController {
       isOpening: () => opening.isOpening,
       isDisposed: () => this._disposed,
       isClosing: () => this._closing,
+      isOffline: () => !options.network.isOnline(),
       isZapPending: () => this._zapping.isPending,
       openedChannelId: () => opening.openedChannelId,
       reopenPositionMs: () => opening.resumeOverrideMs,
@@ -189,8 +192,9 @@ export class PlayerController {
     bag.add(engine.on("playing", (flag) => this._onPlaying(flag)));
     bag.add(engine.on("buffering", (flag) => this._loadingLayer.setBuffering(flag)));
     bag.add(engine.on("videoWidth", (width) => view.showVideoWidth(width)));
-    bag.add(engine.on("error", (text) => recovery.onError(text)));
+    bag.add(engine.on("error", (failure) => recovery.onError(failure)));
     bag.add(engine.on("completed", (flag) => recovery.onCompleted(flag)));
+    bag.add(o.network.subscribe(() => recovery.onNetworkChange()));
     this._nextEpisode.attach(engine, bag);
 
     void this._presence.takeAudioFocus();
@@ -422,6 +426,11 @@ export class PlayerController {
     const channel = this._view.channel;
     if (channel) this._options.refreshGuide?.(channel.streamId);
   }
+}
+
+function refusedMediaOf(type: MediaType): RefusedMedia {
+  if (type === MediaType.live) return "live";
+  return type === MediaType.series ? "episode" : "movie";
 }
 
 function readFitCover(options: PlayerControllerOptions): boolean {

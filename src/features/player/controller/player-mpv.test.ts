@@ -11,6 +11,7 @@ import { PlayableMedia } from "../../../data/models/playable-media.ts";
 import { XtreamCredentials } from "../../../data/models/xtream-credentials.ts";
 import { FakeAppLifecycle } from "../../../platform/app-lifecycle-fake.ts";
 import { FakeAudioFocus } from "../../../platform/audio-focus-fake.ts";
+import { FakeNetworkStatus } from "../../../platform/network-status-fake.ts";
 import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
 import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
 import type { EngineConfig, OpenRequest } from "../engine/engine.ts";
@@ -70,6 +71,7 @@ function startPlayer(
     systemUi: new FakeSystemUi(),
     lifecycle: new FakeAppLifecycle(),
     audioFocus: new FakeAudioFocus(),
+    network: new FakeNetworkStatus(),
     clock: Date.now,
     random: Math.random,
   });
@@ -225,7 +227,7 @@ describe.skipIf(!MPV_PATH)(`PlayerController on libmpv${WITHOUT_MPV}`, () => {
       expect(Math.abs(player.engine.opens.at(-1)!.startMs! - stoodAtMs)).toBeLessThan(1500);
     }, 120_000);
 
-    it("give up with a message after three reopens, and Retry plays once the file is back", async () => {
+    it("give up after three reopens on a failing server, saying so, and Retry plays once the file is back", async () => {
       const id = movie(1);
       const refused = await addFault({ on: "movie", id, status: 500 });
       const player = startPlayer(movieMedia(id));
@@ -236,7 +238,7 @@ describe.skipIf(!MPV_PATH)(`PlayerController on libmpv${WITHOUT_MPV}`, () => {
         "the give-up message",
       );
       expect(player.controller.getSnapshot().errorMessage).toBe(
-        "Connection lost — check your network",
+        "This movie isn't available on the server right now",
       );
       expect(player.engine.opens).toHaveLength(4);
       await removeFault(refused);

@@ -3,6 +3,7 @@ import type { PlayableMediaFields } from "../../../data/models/playable-media.ts
 import type { AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import type { AudioFocus } from "../../../platform/audio-focus.ts";
 import type { KeepAwake } from "../../../platform/keep-awake.ts";
+import type { NetworkStatus } from "../../../platform/network-status.ts";
 import type { SystemUi } from "../../../platform/system-ui.ts";
 import type { EngineFactory } from "../engine/engine.ts";
 import type { RandomSource } from "./backoff.ts";
@@ -63,6 +64,8 @@ export interface PlayerControllerOptions {
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
   readonly audioFocus: AudioFocus;
+  /** While it reports no network, the player waits for it instead of reconnecting. */
+  readonly network: NetworkStatus;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
   readonly random: RandomSource;

@@ -3,6 +3,7 @@ import { PlayableMedia, type PlayableMediaFields } from "../../../data/models/pl
 import { FakeAppLifecycle } from "../../../platform/app-lifecycle-fake.ts";
 import { FakeAudioFocus } from "../../../platform/audio-focus-fake.ts";
 import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
+import { FakeNetworkStatus } from "../../../platform/network-status-fake.ts";
 import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
 import type { EngineConfig } from "../engine/engine.ts";
 import { FakeEngine } from "../engine/fake-engine.ts";
@@ -86,6 +87,7 @@ export function createRig(options: RigOptions = {}) {
   const systemUi = new FakeSystemUi();
   const lifecycle = new FakeAppLifecycle();
   const audioFocus = new FakeAudioFocus();
+  const network = new FakeNetworkStatus();
   const playerActive: boolean[] = [];
   const guideRefreshes: number[] = [];
   let watchRevisionBumps = 0;
@@ -117,6 +119,7 @@ export function createRig(options: RigOptions = {}) {
     systemUi,
     lifecycle,
     audioFocus,
+    network,
     clock: () => Date.now(),
     random: options.random ?? (() => 0),
   });
@@ -128,6 +131,7 @@ export function createRig(options: RigOptions = {}) {
     systemUi,
     lifecycle,
     audioFocus,
+    network,
     playerActive,
     guideRefreshes,
     get watchRevisionBumps() {

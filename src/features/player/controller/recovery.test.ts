@@ -1,11 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { LIVE_RECONNECT_ATTEMPTS, VOD_RECOVERY_ATTEMPTS } from "./backoff.ts";
-import { CHANNEL_UNAVAILABLE } from "./friendly-message.ts";
+import {
+  ACCOUNT_IN_USE,
+  ACCOUNT_IN_USE_RETRYING,
+  CHANNEL_NOT_AVAILABLE,
+  CHANNEL_UNAVAILABLE,
+  CONNECTION_LOST,
+  EPISODE_NOT_ON_SERVER,
+  MOVIE_NOT_ON_SERVER,
+  NOT_ALLOWED,
+} from "./friendly-message.ts";
 import {
   engineErrorAction,
   isVodCut,
   liveReconnectPlan,
   PREMATURE_END_MARGIN_MS,
+  RECONNECTING,
+  refusalPlan,
   SAME_PREMATURE_END_MS,
   vodRecoveryPlan,
   vodReopenPositionMs,
@@ -64,6 +75,53 @@ describe("retry plans", () => {
     const last = vodRecoveryPlan(VOD_RECOVERY_ATTEMPTS, () => 0, undefined);
     expect(last).toMatchObject({ kind: "give-up" });
     expect(vodRecoveryPlan(0, () => 0, HARD)).toMatchObject({ kind: "retry", attempts: 1 });
+  });
+
+  it.each([
+    ["a server fault of a movie", "server-fault", "movie", MOVIE_NOT_ON_SERVER],
+    ["a missing episode", "missing", "episode", EPISODE_NOT_ON_SERVER],
+    // Only the server's own faults change the words.
+    ["a movie at the connection limit", "connection-limit", "movie", CONNECTION_LOST],
+  ] as const)("blames the server at the end for %s", (_case, kind, media, message) => {
+    const http = "Failed to open http://x/movie/***/***/7.mp4: HTTP error 500";
+    expect(vodRecoveryPlan(VOD_RECOVERY_ATTEMPTS, () => 0, http, { kind, media })).toEqual({
+      kind: "give-up",
+      message,
+    });
+  });
+});
+
+describe("refusalPlan", () => {
+  const retry = (delayMs: number, attempts: number, statusText: string) => ({
+    kind: "retry",
+    delayMs,
+    attempts,
+    statusText,
+  });
+  const giveUp = (message: string) => ({ kind: "give-up", message });
+
+  it.each([
+    ["connection-limit", "live", 0, retry(2000, 1, ACCOUNT_IN_USE_RETRYING)],
+    ["connection-limit", "live", 1, retry(4000, 2, ACCOUNT_IN_USE_RETRYING)],
+    ["connection-limit", "movie", 2, retry(6000, 3, ACCOUNT_IN_USE_RETRYING)],
+    ["connection-limit", "live", 3, giveUp(ACCOUNT_IN_USE)],
+    ["not-allowed", "live", 0, giveUp(NOT_ALLOWED)],
+    ["not-allowed", "episode", 0, giveUp(NOT_ALLOWED)],
+    ["missing", "live", 0, retry(1000, 1, RECONNECTING)],
+    ["missing", "live", 1, giveUp(CHANNEL_NOT_AVAILABLE)],
+    ["missing", "movie", 1, giveUp(MOVIE_NOT_ON_SERVER)],
+    ["missing", "episode", 1, giveUp(EPISODE_NOT_ON_SERVER)],
+    // A server fault keeps the usual reconnects and reopens.
+    ["server-fault", "live", 0, undefined],
+    ["server-fault", "movie", 0, undefined],
+  ] as const)("%s of a %s after %i tries", (refusal, media, tries, plan) => {
+    expect(refusalPlan(refusal, media, tries, () => 0)).toEqual(plan);
+  });
+
+  it("spreads the tries at the connection limit by up to 399 ms", () => {
+    expect(refusalPlan("connection-limit", "live", 0, () => 0.9999)).toMatchObject({
+      delayMs: 2399,
+    });
   });
 });
 

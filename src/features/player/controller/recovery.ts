@@ -4,13 +4,26 @@
  * engine and carries out the plan these functions return.
  */
 import {
+  CONNECTION_LIMIT_DELAYS_MS,
+  connectionLimitDelayMs,
   LIVE_RECONNECT_ATTEMPTS,
   liveReconnectDelayMs,
   VOD_RECOVERY_ATTEMPTS,
   vodRecoveryDelayMs,
   type RandomSource,
 } from "./backoff.ts";
-import { CHANNEL_UNAVAILABLE, friendlyMessage, isSoftError } from "./friendly-message.ts";
+import {
+  ACCOUNT_IN_USE,
+  ACCOUNT_IN_USE_RETRYING,
+  CHANNEL_NOT_AVAILABLE,
+  CHANNEL_UNAVAILABLE,
+  EPISODE_NOT_ON_SERVER,
+  friendlyMessage,
+  isSoftError,
+  MOVIE_NOT_ON_SERVER,
+  NOT_ALLOWED,
+} from "./friendly-message.ts";
+import type { StreamRefusal } from "./stream-refusal.ts";
 
 export const RECONNECTING = "Reconnecting…";
 /** An end of file further than this from the reported length is a cut, not the end. */
@@ -45,14 +58,22 @@ export function liveReconnectPlan(attemptsSoFar: number, random: RandomSource): 
   };
 }
 
-/** `lastEngineError` words the final message; without one the connection is blamed. */
+/**
+ * `lastEngineError` words the final message; without one the connection is blamed. A movie the
+ * server itself failed or no longer has (`refusal`) says so instead.
+ */
 export function vodRecoveryPlan(
   attemptsSoFar: number,
   random: RandomSource,
   lastEngineError: string | undefined,
+  refusal?: { readonly kind: StreamRefusal; readonly media: RefusedMedia },
 ): RetryPlan {
   if (attemptsSoFar >= VOD_RECOVERY_ATTEMPTS) {
-    return { kind: "give-up", message: friendlyMessage(lastEngineError ?? "connection") };
+    const isServers = refusal?.kind === "missing" || refusal?.kind === "server-fault";
+    const message = isServers
+      ? notOnServerMessage(refusal.media)
+      : friendlyMessage(lastEngineError ?? "connection");
+    return { kind: "give-up", message };
   }
   return {
     kind: "retry",
@@ -60,6 +81,61 @@ export function vodRecoveryPlan(
     attempts: attemptsSoFar + 1,
     statusText: RECONNECTING,
   };
+}
+
+export type RefusedMedia = "live" | "movie" | "episode";
+
+/** Tries of a stream the server says it does not have, before the viewer is told. */
+export const MISSING_STREAM_RETRIES = 1;
+
+/**
+ * The plan for a stream the server refused, or undefined where the usual rules hold: a server
+ * fault keeps the reconnects of live channels and the reopens of movies (whose final words
+ * `vodRecoveryPlan` picks). No try counts against the other rules' attempts.
+ */
+export function refusalPlan(
+  refusal: StreamRefusal,
+  media: RefusedMedia,
+  attemptsSoFar: number,
+  random: RandomSource,
+): RetryPlan | undefined {
+  switch (refusal) {
+    case "connection-limit":
+      if (attemptsSoFar >= CONNECTION_LIMIT_DELAYS_MS.length) {
+        return { kind: "give-up", message: ACCOUNT_IN_USE };
+      }
+      return {
+        kind: "retry",
+        delayMs: connectionLimitDelayMs(attemptsSoFar, random),
+        attempts: attemptsSoFar + 1,
+        statusText: ACCOUNT_IN_USE_RETRYING,
+      };
+    case "not-allowed":
+      return { kind: "give-up", message: NOT_ALLOWED };
+    case "missing":
+      if (attemptsSoFar >= MISSING_STREAM_RETRIES) {
+        return { kind: "give-up", message: notOnServerMessage(media) };
+      }
+      return {
+        kind: "retry",
+        delayMs: liveReconnectDelayMs(0, random),
+        attempts: attemptsSoFar + 1,
+        statusText: RECONNECTING,
+      };
+    case "server-fault":
+      return undefined;
+  }
+}
+
+export function notOnServerMessage(media: RefusedMedia): string {
+  switch (media) {
+    case "live":
+      return CHANNEL_NOT_AVAILABLE;
+    case "movie":
+      return MOVIE_NOT_ON_SERVER;
+    case "episode":
+      return EPISODE_NOT_ON_SERVER;
+  }
 }
 
 /**

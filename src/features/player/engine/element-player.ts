@@ -1,14 +1,16 @@
 /** The element plays the URL itself: files, and HLS where the browser has it (Safari). */
 import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
-import { SUBTITLES_OFF } from "./engine.ts";
+import { SUBTITLES_OFF, type EngineFailure } from "./engine.ts";
 import {
   FORMAT_UNRECOGNIZED_TEXT,
   codecUnsupportedText,
   connectionFailedText,
   connectionResetText,
   decodeErrorText,
-  httpErrorText,
+  failureOf,
+  httpFailure,
 } from "./error-texts.ts";
+import { readRefusalBody } from "./refusal-body.ts";
 import {
   indexOfId,
   trackOf,
@@ -33,10 +35,10 @@ export function startElementPlayer({ video, target, headers, sink }: PlayerConte
   listeners.listen(video, "error", () => {
     const mediaError = video.error;
     const { signal } = listeners;
-    void loadFailureText(target.url, headers, mediaError, hasPlayed, signal).then((text) => {
+    void loadFailure(target.url, headers, mediaError, hasPlayed, signal).then((failure) => {
       if (signal.aborted) return;
-      if (text === FORMAT_UNRECOGNIZED_TEXT) sink.unplayable(text);
-      else sink.error(text);
+      if (failure.text === FORMAT_UNRECOGNIZED_TEXT) sink.unplayable(failure.text);
+      else sink.error(failure);
     });
   });
   listeners.listen(video, "timeupdate", () => {
@@ -100,32 +102,39 @@ export function startElementPlayer({ video, target, headers, sink }: PlayerConte
 
 /**
  * The element says only "format error" for a 404, a refused connection and an unknown format
- * alike; a one-byte request tells them apart. It runs after the element's own request failed,
- * so the item never holds two connections.
+ * alike; a one-byte request tells them apart (and a refusal's body says why). It runs after the
+ * element's own request failed, so the item never holds two connections.
  */
-async function loadFailureText(
+async function loadFailure(
   url: string,
   headers: Readonly<Record<string, string>>,
   mediaError: MediaError | null,
   hasPlayed: boolean,
   signal: AbortSignal,
-): Promise<string> {
-  if (mediaError?.code === MediaError.MEDIA_ERR_DECODE) return decodeErrorText(mediaError.message);
+): Promise<EngineFailure> {
+  if (mediaError?.code === MediaError.MEDIA_ERR_DECODE) {
+    return failureOf(decodeErrorText(mediaError.message));
+  }
   try {
     const response = await fetch(url, {
       headers: { ...headers, Range: "bytes=0-0" },
       signal,
       mode: "cors",
     });
+    if (!response.ok) {
+      const body = await readRefusalBody(response);
+      return httpFailure(url, response.status, response.statusText, body);
+    }
     void response.body?.cancel().catch(() => {});
-    if (!response.ok) return httpErrorText(url, response.status, response.statusText);
     // The server answers: the media, or a connection that broke while playing, is at fault.
-    return mediaError?.code === MediaError.MEDIA_ERR_NETWORK || hasPlayed
-      ? connectionResetText(url)
-      : FORMAT_UNRECOGNIZED_TEXT;
+    return failureOf(
+      mediaError?.code === MediaError.MEDIA_ERR_NETWORK || hasPlayed
+        ? connectionResetText(url)
+        : FORMAT_UNRECOGNIZED_TEXT,
+    );
   } catch {
     // Unreachable, or a server that does not allow the page to read its answer.
-    return hasPlayed ? connectionResetText(url) : connectionFailedText(url);
+    return failureOf(hasPlayed ? connectionResetText(url) : connectionFailedText(url));
   }
 }
 

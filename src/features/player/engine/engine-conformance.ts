@@ -8,6 +8,7 @@ import { DemoAdmin, type FaultInput } from "../../../../test/demo-admin.ts";
 import { APP_USER_AGENT } from "../../../core/network/user-agent.ts";
 import { CONNECTION_LOST, friendlyMessage } from "../controller/friendly-message.ts";
 import { playerEngineConfig, tuningProperties } from "../controller/open-request.ts";
+import { streamRefusalOf, type StreamRefusal } from "../controller/stream-refusal.ts";
 import { MediaType } from "../../../data/models/playable-media.ts";
 import {
   DEFAULT_ENGINE_CONFIG,
@@ -301,30 +302,80 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
       const engine = newEngine();
       const error = nextEvent(engine, "error");
       await engine.open({ url: url(), headers: APP_HEADERS });
-      const text = await error;
-      expect(text).toMatch(/^(Failed to open|tcp:)/);
-      expect(text).toContain("tcp:");
-      expect(text).not.toContain(user);
-      expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
+      const failure = await error;
+      expect(failure.text).toMatch(/^(Failed to open|tcp:)/);
+      expect(failure.text).toContain("tcp:");
+      expect(failure.text).not.toContain(user);
+      expect(failure.httpStatus).toBeUndefined();
+      expect(friendlyMessage(failure.text)).toBe(CONNECTION_LOST);
     });
 
-    it.each([
-      ["TS channel", () => liveTs(channel(5))],
-      ["HLS channel", () => liveHls(channel(5))],
-      ["movie", () => movieUrl(movie(4))],
-    ])("words a 404 for a %s with its status, without the account", async (_case, url) => {
-      await addFault({ on: "live", id: channel(5), status: 404 });
-      await addFault({ on: "movie", id: movie(4), status: 404 });
-      const engine = newEngine();
-      const error = nextEvent(engine, "error");
-      await engine.open({ url: url(), headers: APP_HEADERS });
-      const text = await error;
-      expect(text).toMatch(
-        /^Failed to open http:.*\/(live|movie)\/\*\*\*\/\*\*\*\/.*HTTP error 404/,
-      );
-      expect(text).not.toContain(user);
-      expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
-    });
+    const refusedStreams = [
+      ["TS channel", (account: string) => liveTs(channel(5)).replaceAll(user, account)],
+      ["HLS channel", (account: string) => liveHls(channel(5)).replaceAll(user, account)],
+      ["movie", (account: string) => movieUrl(movie(4)).replaceAll(user, account)],
+    ] as const;
+    const refusals: readonly [number, StreamRefusal][] = [
+      [401, "not-allowed"],
+      [403, "not-allowed"],
+      [404, "missing"],
+    ];
+
+    it.each(
+      refusals.flatMap(([status, refusal]) =>
+        refusedStreams.map(
+          ([what, url]) =>
+            [status, refusal, what, url] as [number, StreamRefusal, string, (a: string) => string],
+        ),
+      ),
+    )(
+      "hands over a %i (%s) for a %s with its status, without the account",
+      async (status, refusal, _case, url) => {
+        await addFault({ on: "live", id: channel(5), status });
+        await addFault({ on: "movie", id: movie(4), status });
+        const engine = newEngine();
+        const error = nextEvent(engine, "error");
+        await engine.open({ url: url(user), headers: APP_HEADERS });
+        const failure = await error;
+        expect(failure.httpStatus).toBe(status);
+        expect(failure.text).toMatch(
+          new RegExp(
+            String.raw`^Failed to open http:.*/(live|movie)/\*\*\*/\*\*\*/.*HTTP error ${status}`,
+          ),
+        );
+        expect(JSON.stringify(failure)).not.toContain(user);
+        expect(streamRefusalOf(failure)).toBe(refusal);
+      },
+    );
+
+    it.each(refusedStreams)(
+      "hands over the connection limit for a %s, from the refusal's words",
+      async (_case, url) => {
+        const solo = `${user}-solo`;
+        const soloAdmin = await DemoAdmin.forAccount(server, solo, 1);
+        // Another device watches a channel on the one-connection account.
+        const elsewhere = new AbortController();
+        const held = await fetch(liveTs(channel(6)).replaceAll(user, solo), {
+          signal: elsewhere.signal,
+        });
+        try {
+          expect(held.status).toBe(200);
+          await waitFor(async () => (await soloAdmin.connections()).active === 1);
+          const engine = newEngine();
+          const error = nextEvent(engine, "error");
+          await engine.open({ url: url(solo), headers: APP_HEADERS });
+          const failure = await error;
+          expect(failure.httpStatus).toBe(403);
+          expect(failure.httpBody).toMatch(/maximum connections/i);
+          expect(JSON.stringify(failure)).not.toContain(solo);
+          expect(streamRefusalOf(failure)).toBe("connection-limit");
+          // Telling it took no connection of the account's.
+          expect((await soloAdmin.connections()).active).toBe(1);
+        } finally {
+          elsewhere.abort();
+        }
+      },
+    );
 
     it(`offers ${subject.fileTracks === "all" ? "every" : "no"} track of a multi-track file`, async () => {
       const engine = newEngine();

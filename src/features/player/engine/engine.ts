@@ -71,6 +71,20 @@ export interface OpenRequest {
   startMs?: number;
 }
 
+/**
+ * An error-level report. When the server answered a stream request with an HTTP status instead
+ * of the stream, the status (and the start of its answer, where the engine could read it) comes
+ * with the text, so the player reads a refusal from data rather than from words.
+ */
+export interface EngineFailure {
+  /** libmpv's words ("Failed to open ...", "tcp: ...", "... codec ..."), without the account. */
+  readonly text: string;
+  /** The HTTP status the server refused the stream with. */
+  readonly httpStatus?: number;
+  /** The start of the refusal's body, one line, without the account. */
+  readonly httpBody?: string;
+}
+
 /** Event name -> payload. */
 export interface EngineEvents {
   /** libmpv "time-pos". */
@@ -82,8 +96,7 @@ export interface EngineEvents {
   buffering: boolean;
   /** From libmpv "video-params"; a positive width means a picture is on its way. */
   videoWidth: number | undefined;
-  /** The text of an error-level message ("Failed to open ...", "tcp: ...", "... codec ..."). */
-  error: string;
+  error: EngineFailure;
   /** True at the end of the item. */
   completed: boolean;
   /** The track lists, the selection or whether the sound can be decoded changed. */

@@ -14,7 +14,9 @@ import {
   connectionTimedOutText,
   decodeErrorText,
   httpErrorText,
+  httpFailure,
   playRefusedText,
+  REFUSAL_BODY_CHARS,
 } from "./error-texts.ts";
 
 const URL_WITH_ACCOUNT = "http://tv.example:8080/live/alice/s3cret/1001.ts";
@@ -53,5 +55,38 @@ describe("engine error texts read through the player's message table", () => {
     expect(codecUnsupportedText("audio", "ac-3';\n")).toBe(
       "Failed to initialize a decoder for audio codec 'ac-3'",
     );
+  });
+});
+
+describe("a refusal's body as it travels with the status", () => {
+  it.each([
+    [
+      "a line",
+      "Forbidden: maximum connections reached\n",
+      "Forbidden: maximum connections reached",
+    ],
+    [
+      "an error page",
+      "<html><head><title>403 Forbidden</title></head>\r\n<body><h1>403 Forbidden</h1></body></html>",
+      "403 Forbidden 403 Forbidden",
+    ],
+    [
+      "a URL with the account",
+      `no stream at ${URL_WITH_ACCOUNT}`,
+      "no stream at http://tv.example:8080/live/***/***/1001.ts",
+    ],
+    ["only blanks", " \r\n ", undefined],
+    ["nothing", undefined, undefined],
+  ])("keeps %s as one line", (_case, body, snippet) => {
+    expect(httpFailure(URL_WITH_ACCOUNT, 403, "Forbidden", body)).toEqual({
+      text: "Failed to open http://tv.example:8080/live/***/***/1001.ts: HTTP error 403 Forbidden",
+      httpStatus: 403,
+      ...(snippet === undefined ? {} : { httpBody: snippet }),
+    });
+  });
+
+  it("keeps only the start of a long body", () => {
+    const failure = httpFailure(URL_WITH_ACCOUNT, 403, "", "x".repeat(5000));
+    expect(failure.httpBody).toHaveLength(REFUSAL_BODY_CHARS);
   });
 });

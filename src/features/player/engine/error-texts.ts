@@ -3,6 +3,7 @@
  * reads mpv's: network faults say "Failed to open" or "tcp:", unplayable media say "codec" or
  * "format". Texts about the media never carry a URL: its "http" would read as a network fault.
  */
+import type { EngineFailure } from "./engine.ts";
 import { redactStreamUrl } from "./stream-url.ts";
 
 const REASON_PHRASES: Readonly<Record<number, string>> = {
@@ -25,6 +26,43 @@ export function httpErrorText(url: string, status: number, statusText = ""): str
   // HTTP/2 carries no reason phrase; fall back to the standard one.
   const reason = statusText.trim() || REASON_PHRASES[status] || "";
   return `Failed to open ${redactStreamUrl(url)}: HTTP error ${status}${reason ? ` ${reason}` : ""}`;
+}
+
+/** How much of a refusal's body is kept: panels say why in a short line. */
+export const REFUSAL_BODY_CHARS = 200;
+
+/**
+ * A refusal's body as it may travel: its start, as one line of text, without the account;
+ * undefined when nothing is left.
+ */
+export function refusalBodySnippet(body: string | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  const line = redactStreamUrl(body)
+    .replace(/<[^>]*>/g, " ")
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, REFUSAL_BODY_CHARS);
+  return line === "" ? undefined : line;
+}
+
+/** A status the server answered instead of the stream, with what its body said. */
+export function httpFailure(
+  url: string,
+  status: number,
+  statusText = "",
+  body?: string,
+): EngineFailure {
+  const snippet = refusalBodySnippet(body);
+  return {
+    text: httpErrorText(url, status, statusText),
+    httpStatus: status,
+    ...(snippet === undefined ? {} : { httpBody: snippet }),
+  };
+}
+
+/** A failure that is no HTTP refusal: only words. */
+export function failureOf(text: string): EngineFailure {
+  return { text };
 }
 
 /** Refused, unreachable or unresolvable: the browser does not tell these apart. */

@@ -3,6 +3,7 @@ import {
   type Engine,
   type EngineConfig,
   type EngineEventName,
+  type EngineFailure,
   type EngineEvents,
   type EngineListener,
   type EngineState,
@@ -135,8 +136,9 @@ export class FakeEngine implements Engine {
     this._emit("videoWidth", width);
   }
 
-  emitError(text: string): void {
-    this._emit("error", text);
+  /** A text alone, or a failure carrying the server's refusal. */
+  emitError(failure: string | EngineFailure): void {
+    this._emit("error", typeof failure === "string" ? { text: failure } : failure);
   }
 
   emitCompleted(completed = true): void {

@@ -9,14 +9,15 @@ import Hls, {
 } from "hls.js";
 import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { hlsProbes, unplayableCodecText, unsupportedTypeInMessage } from "./codecs.ts";
-import { SUBTITLES_OFF } from "./engine.ts";
+import { SUBTITLES_OFF, type EngineFailure } from "./engine.ts";
 import {
   FORMAT_UNRECOGNIZED_TEXT,
   codecUnsupportedText,
   connectionFailedText,
   connectionTimedOutText,
   decodeErrorText,
-  httpErrorText,
+  failureOf,
+  httpFailure,
   protocolRefusedText,
 } from "./error-texts.ts";
 import {
@@ -67,9 +68,9 @@ export function startHls({ video, target, settings, headers, sink }: PlayerConte
       sink.unplayable(codecText);
       return;
     }
-    const text = hlsErrorText(data, target.url);
-    if (data.fatal) sink.error(text);
-    else sink.warning(text);
+    const failure = hlsFailure(data, target.url);
+    if (data.fatal) sink.error(failure);
+    else sink.warning(failure);
   });
   hls.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
     if (isDone) return;
@@ -181,14 +182,25 @@ const HLS_TIMEOUTS: ReadonlySet<string> = new Set([
   Hls.ErrorDetails.KEY_LOAD_TIMEOUT,
 ]);
 
-function hlsErrorText(data: ErrorData, playlistUrl: string): string {
+function hlsFailure(data: ErrorData, playlistUrl: string): EngineFailure {
   const url = data.url ?? data.context?.url ?? data.frag?.url ?? playlistUrl;
   if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
-    if (HLS_TIMEOUTS.has(data.details)) return connectionTimedOutText(url, false);
+    if (HLS_TIMEOUTS.has(data.details)) return failureOf(connectionTimedOutText(url, false));
     const status = data.response?.code ?? 0;
-    if (status >= 400) return httpErrorText(url, status, data.response?.text);
-    return connectionFailedText(url);
+    if (status >= 400) {
+      return httpFailure(url, status, data.response?.text, refusalBodyOf(data.networkDetails));
+    }
+    return failureOf(connectionFailedText(url));
   }
-  if (data.details === Hls.ErrorDetails.MANIFEST_PARSING_ERROR) return FORMAT_UNRECOGNIZED_TEXT;
-  return decodeErrorText(data.details);
+  if (data.details === Hls.ErrorDetails.MANIFEST_PARSING_ERROR) {
+    return failureOf(FORMAT_UNRECOGNIZED_TEXT);
+  }
+  return failureOf(decodeErrorText(data.details));
+}
+
+/** Playlists are asked for as text, so a refused one's body is there; segments' are bytes. */
+function refusalBodyOf(details: unknown): string | undefined {
+  if (!(details instanceof XMLHttpRequest)) return undefined;
+  if (details.responseType !== "" && details.responseType !== "text") return undefined;
+  return details.responseText || undefined;
 }

@@ -9,8 +9,10 @@ import {
   connectionResetText,
   connectionTimedOutText,
   decodeErrorText,
-  httpErrorText,
+  failureOf,
+  httpFailure,
 } from "./error-texts.ts";
+import type { EngineFailure } from "./engine.ts";
 import {
   mseIsTypeSupported,
   reportElementErrors,
@@ -62,7 +64,7 @@ export function startMpegts({
 
   player.on(
     mpegts.Events.ERROR,
-    (type: string, detail: string, info?: { code?: number; msg?: string }) => {
+    (type: string, detail: string, info?: { code?: number; msg?: string; body?: string }) => {
       if (isDone) return;
       const msg = info?.msg ?? "";
       if (type === mpegts.ErrorTypes.NETWORK_ERROR && detail === LOADER_ERROR.unreadable) {
@@ -71,7 +73,7 @@ export function startMpegts({
         return;
       }
       if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
-        sink.error(mpegtsNetworkText(url, detail, info?.code ?? -1, msg));
+        sink.error(mpegtsNetworkFailure(url, detail, info?.code ?? -1, msg, info?.body));
         return;
       }
       const unsupported =
@@ -92,7 +94,7 @@ export function startMpegts({
             : FORMAT_UNRECOGNIZED_TEXT,
         );
       } else {
-        sink.error(decodeErrorText(msg));
+        sink.error(failureOf(decodeErrorText(msg)));
       }
     },
   );
@@ -119,10 +121,19 @@ export function startMpegts({
   });
 }
 
-function mpegtsNetworkText(url: string, detail: string, code: number, msg: string): string {
+function mpegtsNetworkFailure(
+  url: string,
+  detail: string,
+  code: number,
+  msg: string,
+  body: string | undefined,
+): EngineFailure {
+  if (detail === LOADER_ERROR.httpStatus) return httpFailure(url, code, msg, body);
+  return failureOf(mpegtsNetworkText(url, detail, code));
+}
+
+function mpegtsNetworkText(url: string, detail: string, code: number): string {
   switch (detail) {
-    case LOADER_ERROR.httpStatus:
-      return httpErrorText(url, code, msg);
     case LOADER_ERROR.timeout:
       // The loader passes code 1 when bytes had arrived before the silence.
       return connectionTimedOutText(url, code === 1);

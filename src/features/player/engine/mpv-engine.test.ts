@@ -136,8 +136,8 @@ describe.skipIf(!MPV_PATH)(`MpvEngine with mpv${WITHOUT_MPV}`, () => {
       await waitFor(() => engine.state.playing);
       process.kill(transport.pid, "SIGKILL");
       await waitFor(() => seen.error.length > 0, 5000);
-      expect(seen.error[0]).toMatch(/^Playback engine stopped: /);
-      expect(seen.error[0]).not.toContain("multi");
+      expect(seen.error[0]?.text).toMatch(/^Playback engine stopped: /);
+      expect(seen.error[0]?.text).not.toContain("multi");
       expect(engine.state).toMatchObject({ positionMs: 0, playing: false });
       await expect(
         engine.open({ url: `${server}/live/multi/multi/1001.ts`, headers: {} }),

@@ -24,6 +24,7 @@ import {
   type EngineConfig,
   type EngineEventName,
   type EngineEvents,
+  type EngineFailure,
   type EngineListener,
   type EngineState,
   type OpenRequest,
@@ -33,7 +34,10 @@ import { OneShotTimer } from "../../../lib/lifecycle/timers.ts";
 import { EngineEventHub } from "./engine-event-hub.ts";
 import { MpvItemProperties, type ItemProperty } from "./mpv-item-properties.ts";
 import { loadfileOptions, newMpvItem, type MpvItem } from "./mpv-item.ts";
+import { failureOf } from "./error-texts.ts";
 import { redactionFor } from "./mpv-messages.ts";
+import { isRefusalUntold, withRefusalAnswer, type RefusalAsker } from "./mpv-refusal.ts";
+import { askRefusal } from "./refusal-body.ts";
 import { MpvSession, type MpvTransportFactory } from "./mpv-session.ts";
 import { MpvTracks } from "./mpv-tracks.ts";
 import { MpvCommandError, type MpvEvent, type MpvValue } from "./mpv-transport.ts";
@@ -41,12 +45,19 @@ import { MpvCommandError, type MpvEvent, type MpvValue } from "./mpv-transport.t
 export { MPV_POSITION_REPORT_MS } from "./mpv-item-properties.ts";
 export { hlsLavfOptions, mpvItemKind, type MpvItemKind } from "./mpv-item.ts";
 export type { MpvTransportFactory } from "./mpv-session.ts";
+export type { RefusalAsker } from "./mpv-refusal.ts";
+
+export interface MpvEngineOptions {
+  /** Node's fetch unless given; a platform whose page cannot read the panel passes its own. */
+  readonly askRefusal?: RefusalAsker;
+}
 
 /** How long an item that ended with an error waits for the log message that words it. */
 const LATE_WORDING_MS = 300;
 
 export class MpvEngine implements Engine {
   private readonly _config: EngineConfig;
+  private readonly _askRefusal: RefusalAsker;
   private readonly _session: MpvSession;
   private _isReleased = false;
   private _releasing: Promise<void> | undefined;
@@ -71,8 +82,13 @@ export class MpvEngine implements Engine {
   /** The last "start-file" whose `loadfile` reply had not come yet, with what followed it. */
   private _unclaimed: { entryId: number; events: MpvEvent[] } | undefined;
 
-  constructor(config: EngineConfig, startTransport: MpvTransportFactory) {
+  constructor(
+    config: EngineConfig,
+    startTransport: MpvTransportFactory,
+    options: MpvEngineOptions = {},
+  ) {
     this._config = config;
+    this._askRefusal = options.askRefusal ?? askRefusal;
     this._session = new MpvSession(config, startTransport, {
       onEvent: (event) => this._onEvent(event),
       onLost: (reason) => this._onLost(reason),
@@ -137,7 +153,7 @@ export class MpvEngine implements Engine {
     if (this._isReleased) throw new EngineError("Cannot open: the engine was released");
     const hadTracks = !this._properties.tracks.isEmpty;
     const generation = ++this._generation;
-    const item = newMpvItem(request.url, this._config.logLevel, redact);
+    const item = newMpvItem(request.url, request.headers, this._config.logLevel, redact);
     const kind = item.kind;
     this._item = item;
     this._wordingTimer.cancel();
@@ -322,15 +338,24 @@ export class MpvEngine implements Engine {
   }
 
   private _onLogMessage(item: MpvItem, event: MpvEvent): void {
-    const text = item.wording.wordingOf({
-      prefix: String(event.prefix ?? ""),
+    const prefix = String(event.prefix ?? "");
+    const failure = item.wording.wordingOf({
+      prefix,
       level: String(event.level ?? ""),
       text: String(event.text ?? ""),
     });
-    if (text === undefined) return;
+    if (failure === undefined) return;
     item.hasReportedError = true;
     this._wordingTimer.cancel();
-    this._events.emit("error", text);
+    if (isRefusalUntold(item, prefix, failure)) void this._reportRefusal(item, failure);
+    else this._events.emit("error", failure);
+  }
+
+  /** Asked once after the failed open, then told (see mpv-refusal.ts). */
+  private async _reportRefusal(item: MpvItem, failure: EngineFailure): Promise<void> {
+    const answer = await this._askRefusal(item.url, item.headers).catch(() => undefined);
+    if (this._isReleased || this._item !== item) return;
+    this._events.emit("error", withRefusalAnswer(item, failure, answer));
   }
 
   private _onEndFile(item: MpvItem, event: MpvEvent): void {
@@ -352,7 +377,7 @@ export class MpvEngine implements Engine {
       this._wordingTimer.start(LATE_WORDING_MS, () => {
         if (item.hasReportedError || this._isReleased || this._item !== item) return;
         item.hasReportedError = true;
-        this._events.emit("error", item.redact(`Failed to open ${item.url}: ${reason}`));
+        this._events.emit("error", failureOf(item.redact(`Failed to open ${item.url}: ${reason}`)));
       });
     }
     this._properties.clear();
@@ -375,7 +400,7 @@ export class MpvEngine implements Engine {
     this._item = undefined;
     this._properties.clear();
     if (!item) return;
-    this._events.emit("error", item.redact(`Playback engine stopped: ${reason}`));
+    this._events.emit("error", failureOf(item.redact(`Playback engine stopped: ${reason}`)));
     this._events.emit("playing", false);
     this._events.emit("position", 0);
   }

@@ -73,6 +73,8 @@ export function loadfileOptions(
 /** One loaded (or loading) item: how far mpv has taken it. */
 export interface MpvItem {
   readonly url: string;
+  /** The open's request headers, for asking about a refusal (mpv-refusal.ts). */
+  readonly headers: Readonly<Record<string, string>>;
   readonly kind: MpvItemKind;
   readonly wording: MpvErrorWording;
   readonly redact: (text: string) => string;
@@ -93,11 +95,13 @@ export interface MpvItem {
 
 export function newMpvItem(
   url: string,
+  headers: Readonly<Record<string, string>>,
   logLevel: EngineConfig["logLevel"],
   redact: (text: string) => string,
 ): MpvItem {
   return {
     url,
+    headers,
     kind: mpvItemKind(url),
     wording: new MpvErrorWording(logLevel, redact),
     redact,

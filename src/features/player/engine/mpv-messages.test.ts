@@ -29,28 +29,29 @@ describe("which libmpv messages become error events", () => {
     [msg("cplayer", "fatal", "Invalid value for option cache: maybe\n"), undefined],
     [msg("cplayer", "error", "   \n"), undefined],
   ])("%o gives %o", (message, expected) => {
-    expect(new MpvErrorWording("error", (t) => t).wordingOf(message)).toBe(expected);
+    expect(new MpvErrorWording("error", (t) => t).wordingOf(message)?.text).toBe(expected);
   });
 
   it("forwards warnings of the same modules when the engine's level is warn", () => {
     const wording = new MpvErrorWording("warn", (t) => t);
-    expect(wording.wordingOf(msg("cplayer", "warn", "Audio/Video desync\n"))).toBe(
-      "Audio/Video desync",
-    );
+    expect(wording.wordingOf(msg("cplayer", "warn", "Audio/Video desync\n"))).toEqual({
+      text: "Audio/Video desync",
+    });
     expect(wording.wordingOf(msg("cplayer", "info", "Playing: x\n"))).toBeUndefined();
   });
 
-  it("joins the HTTP status warning to the failed open that follows it, once", () => {
+  it("joins the HTTP status warning to the failed open that follows it, once, with its number", () => {
     const wording = new MpvErrorWording("error", redactionFor(URL_TS));
     expect(wording.wordingOf(msg("ffmpeg", "warn", "http: HTTP error 403 Forbidden\n"))).toBe(
       undefined,
     );
-    expect(wording.wordingOf(msg("stream", "error", `Failed to open ${URL_TS}.\n`))).toBe(
-      "Failed to open http://tv.example/live/***/***/1001.ts: HTTP error 403 Forbidden",
-    );
-    expect(wording.wordingOf(msg("stream", "error", `Failed to open ${URL_TS}.\n`))).toBe(
-      "Failed to open http://tv.example/live/***/***/1001.ts.",
-    );
+    expect(wording.wordingOf(msg("stream", "error", `Failed to open ${URL_TS}.\n`))).toEqual({
+      text: "Failed to open http://tv.example/live/***/***/1001.ts: HTTP error 403 Forbidden",
+      httpStatus: 403,
+    });
+    expect(wording.wordingOf(msg("stream", "error", `Failed to open ${URL_TS}.\n`))).toEqual({
+      text: "Failed to open http://tv.example/live/***/***/1001.ts.",
+    });
   });
 });
 

@@ -8,7 +8,7 @@
  * the status is joined to that error so it says what the web engine's says.
  */
 import { redactCredentials } from "../../../core/network/redaction.ts";
-import type { EngineConfig } from "./engine.ts";
+import type { EngineConfig, EngineFailure } from "./engine.ts";
 import { redactStreamUrl } from "./stream-url.ts";
 
 export interface MpvLogMessage {
@@ -48,7 +48,7 @@ export function isErrorMessage(
   return message.prefix === "ffmpeg" && message.text.trimStart().startsWith("tcp:");
 }
 
-const HTTP_STATUS = /^http: (HTTP error \d{3}\b.*)$/;
+const HTTP_STATUS = /^http: (HTTP error (\d{3})\b.*)$/;
 const FAILED_TO_OPEN = /^(Failed to open .*?)\.?$/s;
 
 /**
@@ -56,28 +56,28 @@ const FAILED_TO_OPEN = /^(Failed to open .*?)\.?$/s;
  * "Failed to open" that follows it can carry it.
  */
 export class MpvErrorWording {
-  private _lastHttpStatus: string | undefined;
+  private _lastHttpStatus: { readonly words: string; readonly status: number } | undefined;
 
   constructor(
     private readonly _logLevel: EngineConfig["logLevel"],
     private readonly _redact: (text: string) => string,
   ) {}
 
-  /** The error text for this message, or undefined when it is not an error event. */
-  wordingOf(message: MpvLogMessage): string | undefined {
+  /** The error this message reports, or undefined when it is not an error event. */
+  wordingOf(message: MpvLogMessage): EngineFailure | undefined {
     const text = message.text.trim();
     if (message.prefix === "ffmpeg") {
       const status = HTTP_STATUS.exec(text);
-      if (status) this._lastHttpStatus = status[1]!.trim();
+      if (status) this._lastHttpStatus = { words: status[1]!.trim(), status: Number(status[2]) };
     }
     if (!isErrorMessage({ ...message, text }, this._logLevel) || text === "") return undefined;
     const failed = message.prefix === "stream" ? FAILED_TO_OPEN.exec(text) : null;
     if (failed && this._lastHttpStatus) {
-      const status = this._lastHttpStatus;
+      const { words, status } = this._lastHttpStatus;
       this._lastHttpStatus = undefined;
-      return this._redact(`${failed[1]}: ${status}`);
+      return { text: this._redact(`${failed[1]}: ${words}`), httpStatus: status };
     }
-    return this._redact(text);
+    return { text: this._redact(text) };
   }
 }
 

@@ -4,17 +4,17 @@
  * `PlayerSink` and closes its connection in `destroy()`.
  */
 import type { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
-import type { Track } from "./engine.ts";
-import { decodeErrorText } from "./error-texts.ts";
+import type { EngineFailure, Track } from "./engine.ts";
+import { decodeErrorText, failureOf } from "./error-texts.ts";
 import type { StreamTarget } from "./stream-url.ts";
 import type { WebPlayerSettings } from "./web-engine-properties.ts";
 
 /** What a player reports; the engine words nothing itself. */
 export interface PlayerSink {
   /** An error-level message; playback goes on as far as it can. */
-  error(text: string): void;
+  error(failure: EngineFailure): void;
   /** Non-fatal trouble the library recovers from; only reaches the app below log level "error". */
-  warning(text: string): void;
+  warning(failure: EngineFailure): void;
   /** Nothing of this item can play here: the engine reports it and closes the connection. */
   unplayable(text: string): void;
   /** A live stream's source ended. */
@@ -95,7 +95,9 @@ export function reportElementErrors(
   sink: PlayerSink,
   listeners: DisposerBag,
 ): void {
-  listeners.listen(video, "error", () => sink.error(decodeErrorText(video.error?.message ?? "")));
+  listeners.listen(video, "error", () =>
+    sink.error(failureOf(decodeErrorText(video.error?.message ?? ""))),
+  );
 }
 
 /** libmpv numbers the tracks of each kind from 1. */

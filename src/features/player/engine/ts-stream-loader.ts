@@ -7,6 +7,7 @@
  */
 import { OneShotTimer } from "../../../lib/lifecycle/timers.ts";
 import type Mpegts from "mpegts.js";
+import { readRefusalBody } from "./refusal-body.ts";
 import { markUnreadable, wasRefusedForCors } from "./stream-readability.ts";
 
 // mpegts.js's LoaderStatus and LoaderErrors values.
@@ -34,6 +35,8 @@ export interface TsStreamLoaderOptions {
 interface LoaderErrorInfo {
   code: number;
   msg: string;
+  /** The start of the body of an HTTP refusal: panels say there why they refused. */
+  body?: string;
 }
 
 type ErrorCallback = (type: string, info: LoaderErrorInfo) => void;
@@ -111,8 +114,9 @@ class TsStreamLoader {
       const response = await fetch(url, { headers, signal: abort.signal, mode: "cors" });
       if (abort.signal.aborted) return;
       if (!response.ok) {
-        void response.body?.cancel().catch(() => {});
-        this._fail(abort, LOADER_ERROR.httpStatus, response.status, response.statusText);
+        const body = await readRefusalBody(response);
+        if (abort.signal.aborted) return;
+        this._fail(abort, LOADER_ERROR.httpStatus, response.status, response.statusText, body);
         return;
       }
       const lengthHeader = response.headers.get("Content-Length");
@@ -166,11 +170,17 @@ class TsStreamLoader {
     this._status = STATUS_COMPLETE;
   }
 
-  private _fail(abort: AbortController, type: string, code: number, msg: string): void {
+  private _fail(
+    abort: AbortController,
+    type: string,
+    code: number,
+    msg: string,
+    body?: string,
+  ): void {
     if (abort !== this._abort) return;
     this._stopRequest();
     this._status = STATUS_ERROR;
-    this.onError?.(type, { code, msg });
+    this.onError?.(type, body === undefined ? { code, msg } : { code, msg, body });
   }
 
   private _stopRequest(): void {

@@ -54,7 +54,7 @@ describe.skipIf(!server)("WebEngine and a server that sends no CORS headers", ()
     const engine = newEngine();
     const error = nextEvent(engine, "error");
     await engine.open({ url: url("live", `${channels[0]}.ts`), headers: {} });
-    expect(await error).toBe(UNREADABLE_STREAM_TEXT);
+    expect((await error).text).toBe(UNREADABLE_STREAM_TEXT);
     expect(friendlyMessage(UNREADABLE_STREAM_TEXT)).toBe(UNPLAYABLE);
     await waitFor(async () => (await admin.connections()).active === 0, 5000, "no connection");
 
@@ -71,7 +71,12 @@ describe.skipIf(!server)("WebEngine and a server that sends no CORS headers", ()
   it("finds an unreadable playlist by itself, and plays it through the element next time", async () => {
     const engine = newEngine();
     const hls = url("live", `${channels[1]}.m3u8`);
-    const error = nextEvent(engine, "error", (text) => text === UNREADABLE_STREAM_TEXT, 20_000);
+    const error = nextEvent(
+      engine,
+      "error",
+      (failure) => failure.text === UNREADABLE_STREAM_TEXT,
+      20_000,
+    );
     await engine.open({ url: hls, headers: {} });
     await error;
     await engine.open({ url: hls, headers: {} });

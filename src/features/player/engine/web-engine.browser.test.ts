@@ -138,7 +138,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
     const engine = newEngine();
     const error = nextEvent(engine, "error");
     await engine.open({ url: url(), headers: APP_HEADERS });
-    const text = await error;
+    const { text } = await error;
     expect(text).toContain(detail);
     expect(text).toMatch(/^(Failed to open|tcp:)/);
     expect(text).toMatch(/\/(live|movie)\/\*\*\*\/\*\*\*\//);
@@ -152,7 +152,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
     await engine.setProperty("network-timeout", "1");
     const error = nextEvent(engine, "error", () => true, 5000);
     await engine.open({ url: liveTs(CHANNEL), headers: APP_HEADERS });
-    const text = await error;
+    const { text } = await error;
     expect(text).toMatch(
       /^Failed to open http:.*\/live\/\*\*\*\/\*\*\*\/.*: tcp: connection timed out$/,
     );
@@ -164,7 +164,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
     const engine = newEngine();
     await engine.open({ url: liveTs(CHANNEL), headers: APP_HEADERS });
     await waitFor(() => engine.state.positionMs > 300);
-    const text = await nextEvent(engine, "error");
+    const { text } = await nextEvent(engine, "error");
     expect(text).toMatch(/^tcp: connection reset while reading http:.*\/live\/\*\*\*\/\*\*\*\//);
     expect(friendlyMessage(text)).toBe(CONNECTION_LOST);
     // What was buffered plays out, then the player waits for data that never comes.
@@ -304,8 +304,8 @@ describe("codecs the browser cannot play", () => {
     const seen = recordEvents(engine);
     const error = nextEvent(engine, "error");
     await engine.open({ url: fixture("hevc-video.mp4"), headers: {} });
-    expect(await error).toMatch(/codec/);
-    expect(friendlyMessage(await error)).toBe(UNPLAYABLE);
+    expect((await error).text).toMatch(/codec/);
+    expect(friendlyMessage((await error).text)).toBe(UNPLAYABLE);
     await sleep(500);
     expect(seen.videoWidth.filter((w) => (w ?? 0) > 0)).toEqual([]);
     expect(engine.state.positionMs).toBe(0);

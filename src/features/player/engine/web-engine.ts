@@ -8,6 +8,7 @@ import {
   type Engine,
   type EngineConfig,
   type EngineEventName,
+  type EngineFailure,
   type EngineEvents,
   type EngineListener,
   type EngineState,
@@ -17,7 +18,7 @@ import {
 } from "./engine.ts";
 import { reportElementEvents } from "./element-reports.ts";
 import { EngineEventHub } from "./engine-event-hub.ts";
-import { playRefusedText } from "./error-texts.ts";
+import { failureOf, playRefusedText } from "./error-texts.ts";
 import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
 import { pickStreamPlayer } from "./start-stream-player.ts";
 import { unloadElement } from "./stream-player.ts";
@@ -154,11 +155,11 @@ export class WebEngine implements Engine, VideoSurface {
         settings: this._settings,
         headers: pageSettableHeaders(request.headers),
         sink: {
-          error: (text) =>
-            this._isCurrent(item) && this._events.emit("error", redactStreamUrl(text)),
-          warning: (text) => {
+          error: (failure) =>
+            this._isCurrent(item) && this._events.emit("error", redactedFailure(failure)),
+          warning: (failure) => {
             if (this._isCurrent(item) && this._config.logLevel !== "error") {
-              this._events.emit("error", redactStreamUrl(text));
+              this._events.emit("error", redactedFailure(failure));
             }
           },
           unplayable: (text) => this._onUnplayable(item, redactStreamUrl(text)),
@@ -272,7 +273,7 @@ export class WebEngine implements Engine, VideoSurface {
     this.videoElement.play().catch((error: unknown) => {
       // An interrupted load rejects too, and a source that fails reports through "error".
       if (!this._isCurrent(item) || (error as Error).name !== "NotAllowedError") return;
-      this._events.emit("error", playRefusedText(String((error as Error).message)));
+      this._events.emit("error", failureOf(playRefusedText(String((error as Error).message))));
     });
   }
 
@@ -287,7 +288,7 @@ export class WebEngine implements Engine, VideoSurface {
     if (!this._isCurrent(item) || !item.player) return;
     closeWebEngineItem(item);
     item.player = undefined;
-    this._events.emit("error", text);
+    this._events.emit("error", failureOf(text));
     this._events.emit("playing", false);
   }
 
@@ -307,6 +308,15 @@ export class WebEngine implements Engine, VideoSurface {
   ): void {
     this._events.emitSoon(() => generation === this._generation, event, value);
   }
+}
+
+/** Every text that leaves the engine passes the redaction, whatever its player put in it. */
+function redactedFailure(failure: EngineFailure): EngineFailure {
+  return {
+    ...failure,
+    text: redactStreamUrl(failure.text),
+    ...(failure.httpBody === undefined ? {} : { httpBody: redactStreamUrl(failure.httpBody) }),
+  };
 }
 
 const FORBIDDEN_HEADER =
