@@ -358,7 +358,7 @@ describe("movies", () => {
     expect(Math.abs(engine.opens.at(-1)!.startMs! - stoodAtMs)).toBeLessThan(1000);
   }, 120_000);
 
-  it("give up with a message after three reopens, and Retry plays once the file is back", async () => {
+  it("give up after three reopens on a failing server, saying so, and Retry plays once the file is back", async () => {
     const { screen } = await startApp(4);
     const film = movie(2);
     const refused = await admin.addFault({ on: "movie", id: film.streamId, status: 500 });
@@ -367,7 +367,7 @@ describe("movies", () => {
     // Reopens after about 1, 2 and 4 s.
     await expect
       .poll(errorPanelText, { timeout: 15_000 })
-      .toBe("Connection lost — check your networkRetry");
+      .toBe("This movie isn't available on the server right nowRetry");
     expect(engines[0]!.opens).toHaveLength(4);
     await admin.removeFault(refused);
     await page.getByRole("button", { name: "Retry" }).click();
