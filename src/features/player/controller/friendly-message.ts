@@ -18,6 +18,7 @@ export const NOT_ALLOWED = "Your subscription does not allow this stream";
 export const CHANNEL_NOT_AVAILABLE = "This channel is not available right now";
 export const MOVIE_NOT_ON_SERVER = "This movie isn't available on the server right now";
 export const EPISODE_NOT_ON_SERVER = "This episode isn't available on the server right now";
+export const PROGRAMME_NOT_ON_SERVER = "This programme isn't available on the server right now";
 
 const MESSAGE_TABLE: readonly { readonly needles: readonly string[]; readonly message: string }[] =
   [

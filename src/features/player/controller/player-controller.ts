@@ -429,8 +429,16 @@ export class PlayerController {
 }
 
 function refusedMediaOf(type: MediaType): RefusedMedia {
-  if (type === MediaType.live) return "live";
-  return type === MediaType.series ? "episode" : "movie";
+  switch (type) {
+    case MediaType.live:
+      return "live";
+    case MediaType.series:
+      return "episode";
+    case MediaType.catchup:
+      return "programme";
+    default:
+      return "movie";
+  }
 }
 
 function readFitCover(options: PlayerControllerOptions): boolean {

@@ -9,6 +9,7 @@ import {
   EPISODE_NOT_ON_SERVER,
   MOVIE_NOT_ON_SERVER,
   NOT_ALLOWED,
+  PROGRAMME_NOT_ON_SERVER,
 } from "./friendly-message.ts";
 import {
   engineErrorAction,
@@ -111,6 +112,7 @@ describe("refusalPlan", () => {
     ["missing", "live", 1, giveUp(CHANNEL_NOT_AVAILABLE)],
     ["missing", "movie", 1, giveUp(MOVIE_NOT_ON_SERVER)],
     ["missing", "episode", 1, giveUp(EPISODE_NOT_ON_SERVER)],
+    ["missing", "programme", 1, giveUp(PROGRAMME_NOT_ON_SERVER)],
     // A server fault keeps the usual reconnects and reopens.
     ["server-fault", "live", 0, undefined],
     ["server-fault", "movie", 0, undefined],

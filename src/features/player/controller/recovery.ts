@@ -22,6 +22,7 @@ import {
   isSoftError,
   MOVIE_NOT_ON_SERVER,
   NOT_ALLOWED,
+  PROGRAMME_NOT_ON_SERVER,
 } from "./friendly-message.ts";
 import type { StreamRefusal } from "./stream-refusal.ts";
 
@@ -83,7 +84,8 @@ export function vodRecoveryPlan(
   };
 }
 
-export type RefusedMedia = "live" | "movie" | "episode";
+/** What the viewer is told is missing; a catch-up replay is a past programme. */
+export type RefusedMedia = "live" | "movie" | "episode" | "programme";
 
 /** Tries of a stream the server says it does not have, before the viewer is told. */
 export const MISSING_STREAM_RETRIES = 1;
@@ -135,6 +137,8 @@ export function notOnServerMessage(media: RefusedMedia): string {
       return MOVIE_NOT_ON_SERVER;
     case "episode":
       return EPISODE_NOT_ON_SERVER;
+    case "programme":
+      return PROGRAMME_NOT_ON_SERVER;
   }
 }
 
