@@ -43,12 +43,13 @@ async function runBench(baseUrl: string): Promise<PhaseResult[]> {
   const credentials = { baseUrl, username: "multi", password: "multi" };
   const catalogue = createCatalogueService();
   // The server serializes the answer once: warm it before measuring.
-  await catalogue.channelDirectory(credentials);
+  await catalogue.free(await catalogue.load(credentials, "live"));
   const results: PhaseResult[] = [];
   let directory: ChannelDirectory | undefined;
   results.push(
     await measure("full list from the worker", async () => {
-      directory = new ChannelDirectory(await catalogue.channelDirectory(credentials));
+      const live = await catalogue.load(credentials, "live");
+      directory = new ChannelDirectory(await catalogue.channelDirectory(live));
       return directory.length;
     }),
   );

@@ -86,6 +86,13 @@ export interface LockedItemIds {
   readonly series: readonly number[];
 }
 
+/** The whole catalogues favourites are resolved against: only those the keys need. */
+export interface FavoriteDatasets {
+  readonly live?: ChannelHandle | undefined;
+  readonly movies?: MovieHandle | undefined;
+  readonly series?: SeriesHandle | undefined;
+}
+
 export type Favorites = FavoriteContent<LiveStreamFields, VodStreamFields, SeriesItemFields>;
 
 /**
@@ -122,25 +129,22 @@ export interface CatalogueService {
     becauseRows: readonly { readonly categoryId: string }[],
     locked?: LockedCategories,
   ): Promise<GenreRow<VodStreamFields>[]>;
-  /** Fetches the full channel list afresh and maps the ids to channels, in order. */
+  /** Maps the ids to the session's channels, in order. */
   forYouLive(
-    credentials: XtreamCredentialsJson,
+    live: ChannelHandle,
     topIds: readonly number[],
     locked?: LockedCategories,
   ): Promise<LiveStreamFields[]>;
-  /** Fetches the full lists the keys need (none for none) and resolves the keys. */
+  /** Resolves the keys against the lists they need (`favoriteListsNeeded`); a list not given has none. */
   favorites(
-    credentials: XtreamCredentialsJson,
+    datasets: FavoriteDatasets,
     keys: readonly string[],
     locked?: LockedCategories,
   ): Promise<Favorites>;
   /** Ranks the three catalogues and keeps the best of each. */
   search(datasets: SearchDatasets, query: string, locked?: LockedCategories): Promise<SearchLists>;
-  /** Fetches the full channel list afresh, packed for the page (`ChannelDirectory`). */
-  channelDirectory(
-    credentials: XtreamCredentialsJson,
-    locked?: LockedCategories,
-  ): Promise<ChannelColumns>;
+  /** The session's whole channel list, packed for the page (`ChannelDirectory`). */
+  channelDirectory(live: ChannelHandle, locked?: LockedCategories): Promise<ChannelColumns>;
   /**
    * The ids of the movies and series in locked categories, so the page can leave them out of
    * the rows it builds from the viewing history.
@@ -245,33 +249,29 @@ export class CatalogueDatasets implements CatalogueService {
   }
 
   async forYouLive(
-    credentials: XtreamCredentialsJson,
+    live: ChannelHandle,
     topIds: readonly number[],
     locked = NO_LOCKED_CATEGORIES,
   ): Promise<LiveStreamFields[]> {
-    const channels = await this._fetch(this._clientFor(credentials), "live");
-    return forYouLive(withoutLocked(channels, locked.live), topIds);
+    return forYouLive(this._records(live, locked.live), topIds);
   }
 
   async favorites(
-    credentials: XtreamCredentialsJson,
+    datasets: FavoriteDatasets,
     keys: readonly string[],
     locked = NO_LOCKED_CATEGORIES,
   ): Promise<Favorites> {
     const ids = parseFavoriteKeys(keys);
     const needed = favoriteListsNeeded(ids);
-    if (!needed.live && !needed.movies && !needed.series) return resolveFavorites(ids, EMPTY_LISTS);
-    const client = this._clientFor(credentials);
-    // The up to three lists are in flight together; any failure fails the whole.
-    const [live, movies, series] = await Promise.all([
-      needed.live ? this._fetch(client, "live") : [],
-      needed.movies ? this._fetch(client, "vod") : [],
-      needed.series ? this._fetch(client, "series") : [],
-    ]);
+    const records = <K extends DatasetKind>(
+      isNeeded: boolean,
+      handle: DatasetHandle<K> | undefined,
+      lockedIds: readonly string[],
+    ) => (isNeeded && handle ? this._records(handle, lockedIds) : []);
     return resolveFavorites(ids, {
-      live: withoutLocked(live, locked.live),
-      movies: withoutLocked(movies, locked.vod),
-      series: withoutLocked(series, locked.series),
+      live: records(needed.live, datasets.live, locked.live),
+      movies: records(needed.movies, datasets.movies, locked.vod),
+      series: records(needed.series, datasets.series, locked.series),
     });
   }
 
@@ -309,11 +309,10 @@ export class CatalogueDatasets implements CatalogueService {
   }
 
   async channelDirectory(
-    credentials: XtreamCredentialsJson,
+    live: ChannelHandle,
     locked = NO_LOCKED_CATEGORIES,
   ): Promise<ChannelColumns> {
-    const channels = await this._fetch(this._clientFor(credentials), "live");
-    return packChannels(withoutLocked(channels, locked.live));
+    return packChannels(this._records(live, locked.live));
   }
 
   async lockedItemIds(
@@ -378,5 +377,3 @@ export class CatalogueDatasets implements CatalogueService {
     return lists[kind]();
   }
 }
-
-const EMPTY_LISTS = { live: [], movies: [], series: [] } as const;

@@ -143,12 +143,12 @@ const SURFACES: [string, Surface][] = [
   ],
   [
     "live for you",
-    async ({ catalogue, json }, l) =>
-      (await catalogue.forYouLive(json, [701, 601, 604, 602], l)).map(idOf),
+    async ({ catalogue, datasets }, l) =>
+      (await catalogue.forYouLive(datasets.live, [701, 601, 604, 602], l)).map(idOf),
   ],
   [
     "favourites",
-    async ({ catalogue, json }, l) => {
+    async ({ catalogue, datasets }, l) => {
       const keys = [
         "live:601",
         "live:701",
@@ -160,7 +160,7 @@ const SURFACES: [string, Surface][] = [
         "series:501",
         "series:406",
       ];
-      const favorites = await catalogue.favorites(json, keys, l);
+      const favorites = await catalogue.favorites(datasets, keys, l);
       return [...favorites.live, ...favorites.movies, ...favorites.series].map(idOf);
     },
   ],
@@ -173,7 +173,9 @@ const SURFACES: [string, Surface][] = [
   ],
   [
     "the channel picker's full list",
-    async ({ catalogue, json }, l) => [...(await catalogue.channelDirectory(json, l)).streamIds],
+    async ({ catalogue, datasets }, l) => [
+      ...(await catalogue.channelDirectory(datasets.live, l)).streamIds,
+    ],
   ],
 ];
 

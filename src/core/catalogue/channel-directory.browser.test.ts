@@ -11,10 +11,11 @@ describe("the whole channel list from the catalogue worker", () => {
   const catalogue = createCatalogueService();
 
   it("arrives packed and reads back as the server's list, in order", async () => {
-    const [columns, expected] = await Promise.all([
-      catalogue.channelDirectory(credentials),
+    const [live, expected] = await Promise.all([
+      catalogue.load(credentials, "live"),
       new XtreamClient(XtreamCredentials.fromJson(credentials)).liveStreams(),
     ]);
+    const columns = await catalogue.channelDirectory(live);
     const list = new ChannelDirectory(columns);
     expect(list.length).toBe(expected.length);
     expected.forEach((channel, i) => expect({ ...list.at(i) }).toEqual({ ...channel }));

@@ -1,10 +1,16 @@
 /**
  * The whole catalogues of the session (every channel, movie and series), held in the catalogue
- * worker behind handles. The home feed and search ask the worker about them; one download per
- * list serves them all until a refresh, a retry or a new session.
+ * worker behind handles. The home feed, search, favourites and the channel picker ask the worker
+ * about them; one download per list serves them all until a refresh, a retry or a new session.
  */
 import type { DatasetHandle, DatasetKind } from "../catalogue/catalogue-datasets.ts";
-import { asyncProvider, stateProvider, type Ctx, type ProviderContainer } from "./container.ts";
+import {
+  asyncProvider,
+  stateProvider,
+  type AsyncProvider,
+  type Ctx,
+  type ProviderContainer,
+} from "./container.ts";
 import { catalogueServiceProvider, xtreamClientProvider } from "./catalogue-providers.ts";
 
 /** How much of a whole catalogue has arrived; `totalBytes` is absent when the server gave none. */
@@ -71,6 +77,23 @@ function datasetProvider<K extends DatasetKind>(name: string, kind: K) {
 export const allLiveProvider = datasetProvider("allLiveProvider", "live");
 export const allVodProvider = datasetProvider("allVodProvider", "vod");
 export const allSeriesProvider = datasetProvider("allSeriesProvider", "series");
+
+/**
+ * Downloads again those of the given whole catalogues whose last load failed (a Retry); the
+ * others keep the datasets they hold.
+ */
+export function reloadFailedDatasets(
+  container: ProviderContainer,
+  datasets: readonly AsyncProvider<DatasetHandle | undefined>[] = [
+    allLiveProvider,
+    allVodProvider,
+    allSeriesProvider,
+  ],
+): void {
+  for (const dataset of datasets) {
+    if (container.read(dataset).status === "error") container.invalidate(dataset);
+  }
+}
 
 /**
  * Downloads the whole catalogues again (Home's pull-to-refresh): those in use at once, with

@@ -20,7 +20,7 @@ import {
 import { MediaType } from "../../data/models/playable-media.ts";
 import { recordsWithoutLocked, type LockedCategories } from "../parental/category-lock.ts";
 import { asyncProvider, valueProvider } from "./container.ts";
-import { allSeriesProvider, allVodProvider } from "./dataset-providers.ts";
+import { allLiveProvider, allSeriesProvider, allVodProvider } from "./dataset-providers.ts";
 import {
   catalogueServiceProvider,
   vodCategoriesProvider,
@@ -189,8 +189,10 @@ export const forYouLiveProvider = asyncProvider(
     const client = ctx.watch(xtreamClientProvider);
     if (!client) return [];
     const ids = store.topLiveChannels().map((c) => c.id);
+    const live = await ctx.future(allLiveProvider);
+    if (!live) return [];
     const locked = await ctx.future(lockedCategoriesProvider);
-    return ctx.read(catalogueServiceProvider).forYouLive(client.credentials.toJson(), ids, locked);
+    return ctx.read(catalogueServiceProvider).forYouLive(live, ids, locked);
   },
 );
 

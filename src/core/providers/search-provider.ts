@@ -3,9 +3,14 @@ import { SearchResults } from "../search/search-results.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import type { SeriesItem } from "../../data/models/series-item.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";
-import { asyncProviderFamily, type AsyncValue, type ProviderContainer } from "./container.ts";
+import { asyncProviderFamily, type ProviderContainer } from "./container.ts";
 import { catalogueServiceProvider } from "./catalogue-providers.ts";
-import { allLiveProvider, allSeriesProvider, allVodProvider } from "./dataset-providers.ts";
+import {
+  allLiveProvider,
+  allSeriesProvider,
+  allVodProvider,
+  reloadFailedDatasets,
+} from "./dataset-providers.ts";
 import { lockedCategoriesProvider } from "./parental-lock-providers.ts";
 
 /** The whole catalogues a search ranks. */
@@ -46,10 +51,6 @@ export const searchProvider = asyncProviderFamily(
 
 /** Retry after a failed search: downloads the catalogues that failed again, then searches. */
 export function retrySearch(container: ProviderContainer, query: string): void {
-  for (const dataset of SEARCHED_DATASETS) {
-    if (container.read<AsyncValue<unknown>>(dataset).status === "error") {
-      container.invalidate(dataset);
-    }
-  }
+  reloadFailedDatasets(container, SEARCHED_DATASETS);
   container.invalidate(searchProvider(query));
 }

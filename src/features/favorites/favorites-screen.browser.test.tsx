@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material";
 import { describe, expect, inject, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { DemoAdmin } from "../../../test/demo-admin.ts";
 import { CatalogueDatasets } from "../../core/catalogue/catalogue-datasets.ts";
 import { catalogueServiceProvider } from "../../core/providers/catalogue-providers.ts";
 import { overrideWithValue, ProviderContainer } from "../../core/providers/container.ts";
@@ -42,7 +43,7 @@ class ObservedCatalogue extends CatalogueDatasets {
   }
 }
 
-async function setUp(favorites: readonly string[]) {
+async function setUp(favorites: readonly string[], account = "demo") {
   const prefs = new MemoryPreferences();
   await prefs.set(FAVORITES_KEY, JSON.stringify(favorites));
   const store = await LocalStore.create(prefs);
@@ -51,7 +52,7 @@ async function setUp(favorites: readonly string[]) {
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(catalogueServiceProvider, catalogue),
   ]);
-  container.set(credentialsProvider, new XtreamCredentials(demo, "demo", "demo"));
+  container.set(credentialsProvider, new XtreamCredentials(demo, account, account));
   const screen = await render(
     <ThemeProvider theme={buildAppTheme()}>
       <ProviderScope container={container}>
@@ -141,6 +142,21 @@ describe("FavoritesScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await expect.element(screen.getByText("Sport Arena")).toBeVisible();
     expect(screen.container.textContent).not.toContain("NL: Kanaal HD");
+  });
+
+  it("downloads a list that failed again on Retry", async () => {
+    // Its own account: the fault hits no other file.
+    const admin = await DemoAdmin.forAccount(demo, "favorites-retry");
+    const fault = await admin.addFault({ on: "api", action: "get_vod_streams", status: 500 });
+    const { screen } = await setUp(["live:1001", "vod:300001"], admin.username);
+    await expect.element(screen.getByRole("alert")).toHaveTextContent("Couldn't load favorites.");
+
+    await admin.removeFault(fault);
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await expect
+      .element(screen.getByRole("button", { name: "NL: Twee Stemmen (2021)" }))
+      .toBeVisible();
+    expect(screen.container.textContent).toContain("NL: Kanaal HD");
   });
 
   it("a card opens its detail page; a channel row plays the channel alone", async () => {

@@ -15,7 +15,10 @@ import { useMemo, useRef, useState } from "react";
 import { VList, Virtualizer } from "virtua";
 import type { Favorites } from "../../core/catalogue/catalogue-datasets.ts";
 import type { ProviderContainer } from "../../core/providers/container.ts";
-import { favoriteContentProvider } from "../../core/providers/favorites-provider.ts";
+import {
+  favoriteContentProvider,
+  retryFavorites,
+} from "../../core/providers/favorites-provider.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
 import {
   favoritesRevisionProvider,
@@ -58,7 +61,7 @@ export function FavoritesScreen() {
     body = (
       <ErrorView
         message={errorMessage("Couldn't load favorites.", state.error)}
-        onRetry={() => container.invalidate(favoriteContentProvider)}
+        onRetry={() => retryFavorites(container)}
       />
     );
   } else if (state.value.isEmpty) {

@@ -1,7 +1,13 @@
 import { Box } from "@mui/material";
 import { vodCategoriesProvider } from "../../core/providers/catalogue-providers.ts";
 import type { AsyncProvider, AsyncValue } from "../../core/providers/container.ts";
-import { allSeriesProvider, allVodProvider } from "../../core/providers/dataset-providers.ts";
+import type { DatasetHandle } from "../../core/catalogue/catalogue-datasets.ts";
+import {
+  allLiveProvider,
+  allSeriesProvider,
+  allVodProvider,
+  reloadFailedDatasets,
+} from "../../core/providers/dataset-providers.ts";
 import { forYouLiveProvider } from "../../core/providers/feed-providers.ts";
 import { useContainer, useWatch } from "../../core/providers/react.tsx";
 import { ErrorView, errorMessage } from "../../widgets/state-views.tsx";
@@ -11,6 +17,8 @@ interface Source {
   readonly what: string;
   readonly provider: AsyncProvider<unknown>;
   readonly state: AsyncValue<unknown>;
+  /** The whole catalogue it is built from, downloaded again by Retry when that failed. */
+  readonly dataset?: AsyncProvider<DatasetHandle | undefined>;
 }
 
 /**
@@ -28,7 +36,12 @@ export function HomeFailures() {
       provider: vodCategoriesProvider,
       state: useWatch(vodCategoriesProvider),
     },
-    { what: "live channels", provider: forYouLiveProvider, state: useWatch(forYouLiveProvider) },
+    {
+      what: "live channels",
+      provider: forYouLiveProvider,
+      state: useWatch(forYouLiveProvider),
+      dataset: allLiveProvider,
+    },
   ];
   const failed = sources.filter((s) => s.state.status === "error");
   const first = failed[0]?.state;
@@ -38,7 +51,10 @@ export function HomeFailures() {
       <ErrorView
         message={errorMessage(homeFailureSentence(failed.map((s) => s.what)), first.error)}
         onRetry={() => {
-          for (const source of failed) container.invalidate(source.provider);
+          for (const source of failed) {
+            if (source.dataset) reloadFailedDatasets(container, [source.dataset]);
+            container.invalidate(source.provider);
+          }
         }}
       />
     </Box>

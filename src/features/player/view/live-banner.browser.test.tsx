@@ -210,6 +210,21 @@ describe("the channel picker", () => {
     expect(hide).toHaveBeenCalled();
   });
 
+  it("opens with the one channel when the whole list fails, and downloads it again at the next opening", async () => {
+    await admin.addFault({ on: "api", action: "get_live_streams", status: 500, times: 1 });
+    const current = channels[40]!;
+    const { controller } = await showBanner([current]);
+    await tile("Channels").click();
+    await expect.element(row(current)).toHaveAttribute("aria-current", "true");
+    expect(controller.getSnapshot().channels).toHaveLength(1);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => sheet().elements().length).toBe(0);
+
+    await tile("Channels").click();
+    await expect.element(row(current)).toHaveAttribute("aria-current", "true");
+    expect(controller.getSnapshot().channels).toHaveLength(channels.length);
+  });
+
   it("leaves out the channels of a category the parental lock hides", async () => {
     const current = channels[0]!;
     const hidden = channels.find((c) => c.categoryId !== current.categoryId)!;

@@ -13,6 +13,10 @@ import {
   xtreamClientProvider,
 } from "../../../core/providers/catalogue-providers.ts";
 import { valueProvider, type AsyncValue } from "../../../core/providers/container.ts";
+import {
+  allLiveProvider,
+  reloadFailedDatasets,
+} from "../../../core/providers/dataset-providers.ts";
 import { useContainer, useWatch } from "../../../core/providers/react.tsx";
 import { lockedCategoriesProvider } from "../../../core/providers/parental-lock-providers.ts";
 import { palette } from "../../../core/theme/palette.ts";
@@ -176,13 +180,15 @@ function useChannelPicker(controller: PlayerController) {
     isShowing.current = true;
     const client = container.read(xtreamClientProvider);
     const catalogue = container.read(catalogueServiceProvider);
-    // Without the parental lock's hidden channels: the picker and zapping from it follow it.
+    // The session's channel list, the one Search and Home read (a failed load is tried again),
+    // without the parental lock's hidden channels: the picker and zapping from it follow it.
     const fetchAll = client
       ? async () => {
+          reloadFailedDatasets(container, [allLiveProvider]);
+          const live = await container.future(allLiveProvider);
+          if (!live) throw new Error("signed out: no channel list");
           const locked = await container.future(lockedCategoriesProvider);
-          return new ChannelDirectory(
-            await catalogue.channelDirectory(client.credentials.toJson(), locked),
-          );
+          return new ChannelDirectory(await catalogue.channelDirectory(live, locked));
         }
       : undefined;
     void _showChannelPicker(controller, fetchAll, () => {
