@@ -30,8 +30,8 @@ import {
   axisX,
   blocksInWindow,
   clockLabel,
-  DAY_MS,
   dayLabel,
+  guideAxis,
   halfHourMarks,
   HALF_HOUR_MS,
   MINUTE_MS,
@@ -54,8 +54,6 @@ export const GUIDE_PX_PER_MINUTE = 4;
 const CLOCK_TICK_MS = 30_000;
 // Jumps to now leave this much of what has just been on in view.
 const NOW_LEAD_MS = HALF_HOUR_MS;
-// Before any guide has come in, the axis runs to the end of tomorrow.
-const MIN_DAYS_AHEAD = 2;
 
 type Slot = GuideSlot<GuideProgramme>;
 
@@ -164,18 +162,6 @@ function useClock(): number {
   return now;
 }
 
-/**
- * The axis of a category's guide: from the start of the earliest day the channels' archives
- * reach back to (today without any) to as far as the guides that came in go, at least to the end
- * of tomorrow.
- */
-function guideAxis(today: number, archiveDays: number, guideEnd: number): TimeAxis {
-  // Half an hour into a day is surely within it, whatever its clock changes.
-  const start = startOfDay(today - archiveDays * DAY_MS + HALF_HOUR_MS);
-  const end = Math.max(startOfDay(today + MIN_DAYS_AHEAD * DAY_MS + 2 * HALF_HOUR_MS), guideEnd);
-  return { start, end, pxPerMs: GUIDE_PX_PER_MINUTE / MINUTE_MS };
-}
-
 /** A past programme the panel keeps a recording of, on a channel with an archive. */
 function isReplayable(channel: LiveStream, slot: Slot): boolean {
   return slot.programme.hasArchive && (channel.archiveDays ?? 0) > 0;
@@ -231,7 +217,7 @@ function GuideBody({
   // The axis moves only when the day changes or a guide reaches further.
   const today = startOfDay(now);
   const axis = useMemo(
-    () => guideAxis(today, archiveDays, guideEnd),
+    () => guideAxis(today, archiveDays, guideEnd, GUIDE_PX_PER_MINUTE / MINUTE_MS),
     [today, archiveDays, guideEnd],
   );
   const [view] = useState(() => new GuideWindow(axis));

@@ -5,6 +5,7 @@ import {
   clockLabel,
   dayLabel,
   drawnWindow,
+  guideAxis,
   halfHourMarks,
   MINUTE_MS,
   programmeTime,
@@ -94,6 +95,26 @@ describe("tidyGuide", () => {
     ],
   ])("%s", (_case, programmes, expected) => {
     expect(drawn(programmes)).toEqual(expected);
+  });
+});
+
+describe("guideAxis", () => {
+  const day = 1440;
+  it.each([
+    ["no archive, no guide yet: today and tomorrow", 0, undefined, [0, 2 * day]],
+    ["a three-day archive reaches back three days", 3, undefined, [-3 * day, 2 * day]],
+    ["a guide running on to the day after tomorrow", 0, 2 * day + 90, [0, 2 * day + 90]],
+    ["a guide's stray stop years on is held to two weeks", 0, 900 * day, [0, 14 * day]],
+  ])("%s", (_case, archiveDays, guideEnd, [start, end]) => {
+    const axis = guideAxis(at(0), archiveDays, guideEnd === undefined ? 0 : at(guideEnd), 1, "UTC");
+    expect([(axis.start - T0) / MINUTE_MS, (axis.end - T0) / MINUTE_MS]).toEqual([start, end]);
+  });
+
+  it("starts on the zone's midnight across a clock change", () => {
+    // Three days before 30 March 2026 00:00 in Berlin (CEST) is 27 March 00:00 (CET).
+    const today = Date.UTC(2026, 2, 29, 22);
+    const axis = guideAxis(today, 3, 0, 1, "Europe/Berlin");
+    expect(axis.start).toBe(Date.UTC(2026, 2, 26, 23));
   });
 });
 

@@ -30,6 +30,31 @@ export function timeAtX(axis: TimeAxis, x: number): number {
   return axis.start + x / axis.pxPerMs;
 }
 
+// Before any guide has come in, the axis runs to the end of tomorrow; however far a guide
+// claims to go (a stray stop in another year), no further than two weeks.
+const MIN_DAYS_AHEAD = 2;
+const MAX_DAYS_AHEAD = 14;
+
+/**
+ * The axis of a category's guide: from the start of the earliest day the channels' archives
+ * reach back to (today without any) to as far as the guides that came in go (`guideEnd`), at
+ * least to the end of tomorrow and at most two weeks on. `today` is the start of today.
+ */
+export function guideAxis(
+  today: number,
+  archiveDays: number,
+  guideEnd: number,
+  pxPerMs: number,
+  timeZone?: string,
+): TimeAxis {
+  // Whole days of 24 h from today's midnight, plus more than any clock change shifts a day's
+  // length by, land inside the day meant.
+  const dayAfter = (days: number) => startOfDay(today + days * DAY_MS + DAY_MS / 8, timeZone);
+  const start = dayAfter(-archiveDays);
+  const end = Math.min(dayAfter(MAX_DAYS_AHEAD), Math.max(dayAfter(MIN_DAYS_AHEAD), guideEnd));
+  return { start, end, pxPerMs };
+}
+
 /** How far the drawn time window moves at a time: rows redraw once per step, not per pixel. */
 export const WINDOW_STEP_PX = 480;
 
