@@ -17,6 +17,7 @@ import { FakeAppLifecycle } from "../src/platform/app-lifecycle-fake.ts";
 import { FakeAudioFocus } from "../src/platform/audio-focus-fake.ts";
 import { FakeNetworkStatus } from "../src/platform/network-status-fake.ts";
 import { FakeKeepAwake } from "../src/platform/keep-awake-fake.ts";
+import { UnavailablePictureInPicture } from "../src/platform/picture-in-picture.ts";
 import { FakeSystemUi } from "../src/platform/system-ui-fake.ts";
 import { PlayerController } from "../src/features/player/controller/player-controller.ts";
 import type { PlayerStore } from "../src/features/player/controller/player-options.ts";
@@ -166,6 +167,8 @@ async function main(): Promise<void> {
     lifecycle: new FakeAppLifecycle(),
     audioFocus: new FakeAudioFocus(),
     network: new FakeNetworkStatus(),
+    // mpv draws outside any page: its picture has no floating window.
+    pictureInPicture: () => new UnavailablePictureInPicture(),
     clock: Date.now,
     random: Math.random,
   });

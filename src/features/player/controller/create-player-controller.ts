@@ -13,6 +13,10 @@ import { createAppLifecycle, type AppLifecycle } from "../../../platform/app-lif
 import { createAudioFocus, type AudioFocus } from "../../../platform/audio-focus.ts";
 import { createKeepAwake, type KeepAwake } from "../../../platform/keep-awake.ts";
 import { createNetworkStatus, type NetworkStatus } from "../../../platform/network-status.ts";
+import {
+  createPictureInPicture,
+  type PictureInPictureFactory,
+} from "../../../platform/picture-in-picture.ts";
 import { createSystemUi, type SystemUi } from "../../../platform/system-ui.ts";
 import { createCatchupEngine } from "../engine/catchup-engine.ts";
 import type { EngineFactory } from "../engine/engine.ts";
@@ -28,6 +32,7 @@ export interface PlayerPlatform {
   readonly lifecycle: AppLifecycle;
   readonly audioFocus: AudioFocus;
   readonly network: NetworkStatus;
+  readonly pictureInPicture: PictureInPictureFactory;
 }
 
 export interface CreatePlayerControllerArgs {
@@ -72,6 +77,7 @@ export function createPlayerController(
     lifecycle: platform.lifecycle ?? createAppLifecycle(),
     audioFocus: platform.audioFocus ?? createAudioFocus(),
     network: platform.network ?? createNetworkStatus(),
+    pictureInPicture: platform.pictureInPicture ?? createPictureInPicture,
     clock: args.clock ?? Date.now,
     random: args.random ?? Math.random,
   });

@@ -18,6 +18,7 @@ function run(steps: readonly Step[], isLive: boolean): PresenceAction[] {
       isLive,
       isClosing: false,
       isPlaying: true,
+      isPictureInPicture: false,
       now: 0,
       ...facts,
     });
@@ -27,6 +28,7 @@ function run(steps: readonly Step[], isLive: boolean): PresenceAction[] {
 }
 
 const app = (state: "inactive" | "paused" | "resumed"): PresenceEvent => ({ kind: "app", state });
+const floating = (active: boolean): PresenceEvent => ({ kind: "picture-in-picture", active });
 const away = (ms: number): readonly Step[] => [
   [app("inactive"), { now: 0 }],
   [app("paused"), { now: 0, isPlaying: false }],
@@ -104,5 +106,66 @@ describe("presenceStep", () => {
       [{ kind: "interruption-ended" }, {}],
     ];
     expect(run(steps, false)).toEqual(["none", "none"]);
+  });
+
+  // The facts' floating flag is what the window is at that step.
+  const inWindow = { isPictureInPicture: true };
+  it.each<{ what: string; isLive: boolean; steps: readonly Step[]; actions: PresenceAction[] }>([
+    {
+      what: "a live channel floating as the app leaves plays on, and on its return",
+      isLive: true,
+      steps: [
+        [floating(true), inWindow],
+        [app("inactive"), inWindow],
+        [app("paused"), inWindow],
+        [app("resumed"), { ...inWindow, now: 60_000 }],
+        [floating(false), {}],
+      ],
+      actions: ["none", "none", "none", "none", "none"],
+    },
+    {
+      what: "a movie whose window the viewer closes while away pauses, and plays on return",
+      isLive: false,
+      steps: [
+        [floating(true), inWindow],
+        [app("paused"), inWindow],
+        [floating(false), { now: 1000 }],
+        [app("resumed"), { now: 5000 }],
+      ],
+      actions: ["none", "none", "pause", "play"],
+    },
+    {
+      what: "a live window closed while away counts the time away from its closing",
+      isLive: true,
+      steps: [
+        [app("paused"), { ...inWindow, now: 0 }],
+        [floating(false), { now: 60_000 }],
+        [app("resumed"), { now: 60_000 + LIVE_REJOIN_AFTER_BACKGROUND_MS - 1 }],
+      ],
+      actions: ["none", "pause", "play"],
+    },
+    {
+      what: "the platform floating the picture just after the background paused it",
+      isLive: true,
+      steps: [
+        [app("inactive"), {}],
+        [app("paused"), { isPlaying: false }],
+        [floating(true), { ...inWindow, isPlaying: false }],
+        [app("resumed"), inWindow],
+      ],
+      actions: ["none", "pause", "play", "none"],
+    },
+    {
+      what: "a movie the viewer had paused, floated by the platform while away",
+      isLive: false,
+      steps: [
+        [app("inactive"), { isPlaying: false }],
+        [app("paused"), { isPlaying: false }],
+        [floating(true), { ...inWindow, isPlaying: false }],
+      ],
+      actions: ["none", "pause", "none"],
+    },
+  ])("$what", ({ steps, isLive, actions }) => {
+    expect(run(steps, isLive)).toEqual(actions);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The player against the app's life around it: the app going to the background and back,
- * another app taking the sound, a live channel paused long enough to be stale, and the progress
+ * The player against the app's life around it: the app going to the background and back, the
+ * picture floating in its own window meanwhile, another app taking the sound, a live channel paused long enough to be stale, and the progress
  * a movie saves. Pure: events in, the memory and what to do with the engine out.
  */
 import type { AppLifecycleState } from "../../../platform/app-lifecycle.ts";
@@ -12,7 +12,9 @@ export const LIVE_REJOIN_AFTER_BACKGROUND_MS = 2000;
 export const LIVE_RELOAD_AFTER_PAUSE_MS = 30_000;
 
 export interface PresenceMemory {
-  /** When the app went to the background, while it is there. */
+  /** The app is in the background. */
+  readonly inBackground: boolean;
+  /** When the background paused the player, while it is paused for it. */
   readonly backgroundSince: number | undefined;
   /** Whether the engine played when the app started to leave the front. */
   readonly wasPlayingAtBackground: boolean | undefined;
@@ -21,6 +23,7 @@ export interface PresenceMemory {
 }
 
 export const IN_FRONT: PresenceMemory = Object.freeze({
+  inBackground: false,
   backgroundSince: undefined,
   wasPlayingAtBackground: undefined,
   interrupted: false,
@@ -28,6 +31,7 @@ export const IN_FRONT: PresenceMemory = Object.freeze({
 
 export type PresenceEvent =
   | { readonly kind: "app"; readonly state: AppLifecycleState }
+  | { readonly kind: "picture-in-picture"; readonly active: boolean }
   | { readonly kind: "interruption-began"; readonly ducking: boolean }
   | { readonly kind: "interruption-ended" };
 
@@ -36,6 +40,8 @@ export interface PresenceFacts {
   readonly isClosing: boolean;
   /** The engine plays now. */
   readonly isPlaying: boolean;
+  /** The picture floats in its own window, which the app's going to the background leaves. */
+  readonly isPictureInPicture: boolean;
   /** Milliseconds since the epoch. */
   readonly now: number;
 }
@@ -67,25 +73,43 @@ export function presenceStep(
     if (!memory.interrupted) return { memory, action: "none" };
     return { memory: { ...memory, interrupted: false }, action: facts.isLive ? "reopen" : "play" };
   }
+  if (event.kind === "picture-in-picture") {
+    // In front, entering or leaving the window changes nothing for the engine.
+    if (!memory.inBackground) return { memory, action: "none" };
+    if (event.active) {
+      // The platform floated the picture as the app left: it plays on where it was paused.
+      if (memory.backgroundSince === undefined) return { memory, action: "none" };
+      return { memory: { ...memory, backgroundSince: undefined }, action: backFromPause() };
+    }
+    // The window closed while the app is away: nothing shows the picture any more.
+    return {
+      memory: { ...memory, backgroundSince: memory.backgroundSince ?? facts.now },
+      action: "pause",
+    };
+  }
   const noted = memory.wasPlayingAtBackground ?? facts.isPlaying;
   switch (event.state) {
     case "inactive":
       return { memory: { ...memory, wasPlayingAtBackground: noted }, action: "none" };
-    case "paused":
+    case "paused": {
+      const away = { ...memory, inBackground: true, wasPlayingAtBackground: noted };
+      // A floating picture is still seen: it plays on.
+      if (facts.isPictureInPicture) return { memory: away, action: "none" };
       // In the background nothing draws the picture: the sound would play on alone.
       return {
-        memory: {
-          ...memory,
-          backgroundSince: memory.backgroundSince ?? facts.now,
-          wasPlayingAtBackground: noted,
-        },
+        memory: { ...away, backgroundSince: memory.backgroundSince ?? facts.now },
         action: "pause",
       };
+    }
     case "resumed":
-      return { memory: { ...IN_FRONT, interrupted: memory.interrupted }, action: resumed() };
+      return {
+        memory: { ...IN_FRONT, interrupted: memory.interrupted },
+        action: backFromPause(),
+      };
   }
 
-  function resumed(): PresenceAction {
+  /** What undoes the background's pause begun at `memory.backgroundSince`. */
+  function backFromPause(): PresenceAction {
     const since = memory.backgroundSince;
     if (since === undefined || facts.isClosing) return "none";
     if (facts.isLive)

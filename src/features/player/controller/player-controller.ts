@@ -1,5 +1,5 @@
 import { MediaType, type PlayableMediaFields } from "../../../data/models/playable-media.ts";
-import type { Engine } from "../engine/engine.ts";
+import { hasVideoSurface, type Engine } from "../engine/engine.ts";
 import type { ChannelList } from "../../../core/catalogue/channel-list.ts";
 import {
   ControlsTiming,
@@ -79,6 +79,13 @@ export class PlayerController {
       },
       options.nextEpisodes,
     );
+    this._presence = new PlayerPresence(options, {
+      isLive: this._isLive,
+      isClosing: () => this._closing,
+      isPlaying: () => this._engine?.state.playing ?? false,
+      act: (action) => this._onPresenceAction(action),
+      onPictureInPicture: (active) => this._onPictureInPicture(active),
+    });
     this._view = new PlayerViewState({
       media: options.media,
       isLive: this._isLive,
@@ -88,6 +95,7 @@ export class PlayerController {
       controls: this._controls,
       loadingLayer: this._loadingLayer,
       nextEpisode: this._nextEpisode,
+      pictureInPicture: this._presence,
     });
     const view = this._view;
     const opening = new PlayerOpening({
@@ -146,12 +154,6 @@ export class PlayerController {
       refreshGuide: options.refreshGuide,
       open: () => void opening.open(),
     });
-    this._presence = new PlayerPresence(options, {
-      isLive: this._isLive,
-      isClosing: () => this._closing,
-      isPlaying: () => this._engine?.state.playing ?? false,
-      act: (action) => this._onPresenceAction(action),
-    });
   }
 
   /** What plays now: the page's media, or the episode that followed it. */
@@ -196,6 +198,8 @@ export class PlayerController {
     bag.add(engine.on("completed", (flag) => recovery.onCompleted(flag)));
     bag.add(o.network.subscribe(() => recovery.onNetworkChange()));
     this._nextEpisode.attach(engine, bag);
+    this._presence.attachPicture(hasVideoSurface(engine) ? engine.videoElement : undefined);
+    view.redraw();
 
     void this._presence.takeAudioFocus();
     void this._opening.tuneMpv().then(() => this._opening.open());
@@ -228,6 +232,8 @@ export class PlayerController {
     const engine = this._engine;
     // The sound stops at once, while the page is still leaving.
     if (engine) await settle(() => engine.setProperty("mute", "yes"));
+    // A floating picture closes with the player.
+    await this._presence.exitPictureInPicture();
     await this._presence.giveBackAudioFocus();
     // Disposal may have come meanwhile: it stops and releases the engine itself.
     if (engine && !this._disposed) {
@@ -308,6 +314,13 @@ export class PlayerController {
     view.redraw();
     const cover = view.fit === "cover";
     ignoreFailure(() => this._options.store.setFitCover(cover));
+    this.scheduleHide();
+  }
+
+  /** The picture-in-picture button: floats the picture in its own window, or brings it back. */
+  togglePictureInPicture(): void {
+    if (this._disposed || this._closing) return;
+    this._presence.togglePictureInPicture();
     this.scheduleHide();
   }
 
@@ -420,6 +433,16 @@ export class PlayerController {
         void this._opening.open();
         return;
     }
+  }
+
+  /** Back from its window, the picture shows with the controls over it. */
+  private _onPictureInPicture(active: boolean): void {
+    if (this._disposed) return;
+    if (!active && !this._closing) {
+      this._controls.show();
+      this.scheduleHide();
+    }
+    this._view.redraw();
   }
 
   private _refreshGuide(): void {

@@ -13,6 +13,7 @@ import { FakeAppLifecycle } from "../../../platform/app-lifecycle-fake.ts";
 import { FakeAudioFocus } from "../../../platform/audio-focus-fake.ts";
 import { FakeNetworkStatus } from "../../../platform/network-status-fake.ts";
 import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
+import { createPictureInPicture } from "../../../platform/picture-in-picture.ts";
 import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
 import type { EngineConfig, OpenRequest } from "../engine/engine.ts";
 import { waitFor } from "../engine/engine-conformance.ts";
@@ -72,6 +73,7 @@ function startPlayer(
     lifecycle: new FakeAppLifecycle(),
     audioFocus: new FakeAudioFocus(),
     network: new FakeNetworkStatus(),
+    pictureInPicture: createPictureInPicture,
     clock: Date.now,
     random: Math.random,
   });

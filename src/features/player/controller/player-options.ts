@@ -4,6 +4,7 @@ import type { AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import type { AudioFocus } from "../../../platform/audio-focus.ts";
 import type { KeepAwake } from "../../../platform/keep-awake.ts";
 import type { NetworkStatus } from "../../../platform/network-status.ts";
+import type { PictureInPictureFactory } from "../../../platform/picture-in-picture.ts";
 import type { SystemUi } from "../../../platform/system-ui.ts";
 import type { EngineFactory } from "../engine/engine.ts";
 import type { RandomSource } from "./backoff.ts";
@@ -66,6 +67,8 @@ export interface PlayerControllerOptions {
   readonly audioFocus: AudioFocus;
   /** While it reports no network, the player waits for it instead of reconnecting. */
   readonly network: NetworkStatus;
+  /** Called once, at `start()`, with the engine's picture (none from an engine outside the page). */
+  readonly pictureInPicture: PictureInPictureFactory;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
   readonly random: RandomSource;

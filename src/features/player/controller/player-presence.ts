@@ -1,6 +1,11 @@
 import type { AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import { MUSIC_PLAYBACK, type AudioFocus } from "../../../platform/audio-focus.ts";
 import type { KeepAwake } from "../../../platform/keep-awake.ts";
+import {
+  UnavailablePictureInPicture,
+  type PictureInPicture,
+  type PictureInPictureFactory,
+} from "../../../platform/picture-in-picture.ts";
 import type { SystemUi } from "../../../platform/system-ui.ts";
 import { DisposerBag } from "../../../lib/lifecycle/disposer-bag.ts";
 import { ignoreFailure, settle } from "./ignore-failure.ts";
@@ -16,6 +21,8 @@ export interface PresenceServices {
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
   readonly audioFocus: AudioFocus;
+  /** The floating window for the engine's picture. */
+  readonly pictureInPicture: PictureInPictureFactory;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
 }
@@ -28,12 +35,15 @@ export interface PresenceHost {
   readonly isPlaying: () => boolean;
   /** Carries out what the app's life asks of the engine (see `presenceStep`). */
   readonly act: (action: PresenceAction) => void;
+  /** The picture began or stopped floating in its own window. */
+  readonly onPictureInPicture: (active: boolean) => void;
 }
 
 /**
  * The player within the device: the screen kept awake and immersive, the sound's focus taken and
- * given back, and the app's going to the background and back turned into engine actions. Owns
- * the platform subscriptions; `dispose()` releases them and gives everything back.
+ * given back, the picture's floating window, and the app's going to the background and back
+ * turned into engine actions. Owns the platform subscriptions and the window; `dispose()`
+ * releases them, closes the window and gives everything back.
  */
 export class PlayerPresence {
   private readonly _services: PresenceServices;
@@ -41,6 +51,8 @@ export class PlayerPresence {
   private readonly _subscriptions = new DisposerBag();
   private _memory = IN_FRONT;
   private _audioFocus: AudioFocus | undefined;
+  private _floating: PictureInPicture = new UnavailablePictureInPicture();
+  private _isAttached = false;
   private _disposed = false;
 
   constructor(services: PresenceServices, host: PresenceHost) {
@@ -61,6 +73,53 @@ export class PlayerPresence {
     );
     ignoreFailure(() => s.keepAwake.keepAwake());
     ignoreFailure(() => s.systemUi.immersive());
+  }
+
+  /**
+   * The engine's picture (none for an engine drawing outside the page) may float in its own
+   * window: by the button, and by the platform as the app leaves while it plays.
+   */
+  attachPicture(video: HTMLVideoElement | undefined): void {
+    if (this._disposed || this._isAttached) return;
+    this._isAttached = true;
+    let floating: PictureInPicture;
+    try {
+      floating = this._services.pictureInPicture(video);
+    } catch {
+      return;
+    }
+    this._floating = floating;
+    ignoreFailure(() =>
+      this._subscriptions.add(
+        floating.onChange((active) => {
+          if (this._disposed) return;
+          this._step({ kind: "picture-in-picture", active });
+          this._host.onPictureInPicture(active);
+        }),
+      ),
+    );
+    ignoreFailure(() => floating.setAutoEnter(true));
+  }
+
+  get isPictureInPictureAvailable(): boolean {
+    return readFlag(() => this._floating.isAvailable);
+  }
+
+  get isPictureInPicture(): boolean {
+    return readFlag(() => this._floating.isActive);
+  }
+
+  /** The button: called inside the viewer's tap, which the browser's request needs. */
+  togglePictureInPicture(): void {
+    if (this._isGone) return;
+    const floating = this._floating;
+    ignoreFailure(() => (floating.isActive ? floating.exit() : floating.enter()));
+  }
+
+  /** Closing: the picture leaves its window with the player. */
+  async exitPictureInPicture(): Promise<void> {
+    const floating = this._floating;
+    await settle(() => floating.exit());
   }
 
   /** Takes the sound's focus, unless the player is gone or leaving by then. */
@@ -105,6 +164,8 @@ export class PlayerPresence {
     if (this._disposed) return;
     this._disposed = true;
     this._subscriptions.dispose();
+    const floating = this._floating;
+    ignoreFailure(() => floating.dispose());
     const s = this._services;
     ignoreFailure(() => s.systemUi.edgeToEdge());
     ignoreFailure(() => s.keepAwake.allowSleep());
@@ -124,9 +185,19 @@ export class PlayerPresence {
       isLive: host.isLive,
       isClosing: host.isClosing(),
       isPlaying: host.isPlaying(),
+      isPictureInPicture: this.isPictureInPicture,
       now: this._services.clock(),
     });
     this._memory = memory;
     if (action !== "none") host.act(action);
+  }
+}
+
+/** A platform that throws on a question has no floating window to offer. */
+function readFlag(read: () => boolean): boolean {
+  try {
+    return read();
+  } catch {
+    return false;
   }
 }

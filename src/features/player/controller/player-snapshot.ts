@@ -38,6 +38,10 @@ export interface PlayerSnapshot {
   readonly dragging: boolean;
   readonly fit: PictureFit;
   readonly controlsVisible: boolean;
+  /** The picture can float in its own window here: the button shows. */
+  readonly pictureInPictureAvailable: boolean;
+  /** The picture floats in its own window now. */
+  readonly pictureInPicture: boolean;
   /** The next-episode card near the end of an episode, while it counts down. */
   readonly nextEpisode: NextEpisodeCard | undefined;
 }

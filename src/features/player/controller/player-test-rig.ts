@@ -4,6 +4,7 @@ import { FakeAppLifecycle } from "../../../platform/app-lifecycle-fake.ts";
 import { FakeAudioFocus } from "../../../platform/audio-focus-fake.ts";
 import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
 import { FakeNetworkStatus } from "../../../platform/network-status-fake.ts";
+import { FakePictureInPicture } from "../../../platform/picture-in-picture-fake.ts";
 import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
 import type { EngineConfig } from "../engine/engine.ts";
 import { FakeEngine } from "../engine/fake-engine.ts";
@@ -88,6 +89,8 @@ export function createRig(options: RigOptions = {}) {
   const lifecycle = new FakeAppLifecycle();
   const audioFocus = new FakeAudioFocus();
   const network = new FakeNetworkStatus();
+  const pictureInPicture = new FakePictureInPicture();
+  const pictures: (HTMLVideoElement | undefined)[] = [];
   const playerActive: boolean[] = [];
   const guideRefreshes: number[] = [];
   let watchRevisionBumps = 0;
@@ -120,6 +123,10 @@ export function createRig(options: RigOptions = {}) {
     lifecycle,
     audioFocus,
     network,
+    pictureInPicture: (video) => {
+      pictures.push(video);
+      return pictureInPicture;
+    },
     clock: () => Date.now(),
     random: options.random ?? (() => 0),
   });
@@ -132,6 +139,9 @@ export function createRig(options: RigOptions = {}) {
     lifecycle,
     audioFocus,
     network,
+    pictureInPicture,
+    /** What the window factory was given, once per call. */
+    pictures,
     playerActive,
     guideRefreshes,
     get watchRevisionBumps() {

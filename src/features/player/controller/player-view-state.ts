@@ -15,6 +15,10 @@ export interface PlayerViewStateInit {
   readonly controls: ControlsTiming;
   readonly loadingLayer: LoadingLayerTiming;
   readonly nextEpisode: { readonly card: NextEpisodeCard | undefined };
+  readonly pictureInPicture: {
+    readonly isPictureInPictureAvailable: boolean;
+    readonly isPictureInPicture: boolean;
+  };
 }
 
 /**
@@ -40,6 +44,7 @@ export class PlayerViewState {
   private readonly _controls: ControlsTiming;
   private readonly _loadingLayer: LoadingLayerTiming;
   private readonly _nextEpisode: { readonly card: NextEpisodeCard | undefined };
+  private readonly _pictureInPicture: PlayerViewStateInit["pictureInPicture"];
   private readonly _listeners = new Set<() => void>();
   private _snapshot: PlayerSnapshot;
   private _disposed = false;
@@ -53,6 +58,7 @@ export class PlayerViewState {
     this._controls = init.controls;
     this._loadingLayer = init.loadingLayer;
     this._nextEpisode = init.nextEpisode;
+    this._pictureInPicture = init.pictureInPicture;
     this._snapshot = this._compose();
   }
 
@@ -140,6 +146,8 @@ export class PlayerViewState {
       fit: this.fit,
       controlsVisible: this._controls.isVisible,
       nextEpisode: this._nextEpisode.card,
+      pictureInPictureAvailable: this._pictureInPicture.isPictureInPictureAvailable,
+      pictureInPicture: this._pictureInPicture.isPictureInPicture,
     });
   }
 }

@@ -1,5 +1,6 @@
 import { Box, IconButton, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import PictureInPictureAltIcon from "@mui/icons-material/PictureInPictureAlt";
 import type { ReactNode } from "react";
 import { fadeSx, passThroughLayerSx } from "./layer-styles.ts";
 
@@ -37,20 +38,30 @@ export function ControlsLayer({ visible, children }: { visible: boolean; childre
   );
 }
 
+/** The picture-in-picture button, where the picture can float: `active` while it does. */
+export interface PictureInPictureButton {
+  readonly active: boolean;
+  /** Runs inside the tap: browsers grant the window only then. */
+  readonly onToggle: () => void;
+}
+
 /**
  * The top bar: the back arrow, the title (empty for live) with an optional line under it (a
- * replayed programme's times) and, for live media, the badge.
+ * replayed programme's times), the picture-in-picture button where the picture can float and,
+ * for live media, the badge at the end.
  */
 export function PlayerTopBar({
   title,
   subtitle,
   isLive,
   onBack,
+  pictureInPicture,
 }: {
   title: string;
   subtitle?: string | undefined;
   isLive: boolean;
   onBack: () => void;
+  pictureInPicture?: PictureInPictureButton | undefined;
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1, minHeight: 56 }}>
@@ -67,6 +78,16 @@ export function PlayerTopBar({
           </Typography>
         )}
       </Box>
+      {pictureInPicture && (
+        <IconButton
+          aria-label="Picture-in-picture"
+          aria-pressed={pictureInPicture.active}
+          onClick={pictureInPicture.onToggle}
+          sx={{ color: "#FFFFFF" }}
+        >
+          <PictureInPictureAltIcon />
+        </IconButton>
+      )}
       {isLive && <LiveBadge />}
     </Box>
   );

@@ -115,6 +115,14 @@ export function PlayerScreen(props: PlayerScreenProps) {
           subtitle={media.type === MediaType.catchup ? media.subtitle : undefined}
           isLive={snapshot?.isLive ?? media.type === MediaType.live}
           onBack={close}
+          pictureInPicture={
+            controller && snapshot?.pictureInPictureAvailable
+              ? {
+                  active: snapshot.pictureInPicture,
+                  onToggle: () => controller.togglePictureInPicture(),
+                }
+              : undefined
+          }
         />
         {controller && snapshot && barsReady ? (
           <>
