@@ -43,6 +43,17 @@ async function serverTimeZoneOf(
   }
 }
 
+/** A live channel as the player plays it, from its HLS URL (the player prefers its own form). */
+export function liveMedia(client: XtreamClient, channel: PlayerChannel): PlayableMedia {
+  return new PlayableMedia({
+    url: client.liveUrl(channel.streamId),
+    title: channel.name,
+    type: MediaType.live,
+    poster: channel.streamIcon,
+    categoryId: channel.categoryId,
+  });
+}
+
 /** Undefined while nobody is signed in. */
 export async function catchupMedia(
   container: ProviderContainer,

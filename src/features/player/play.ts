@@ -15,7 +15,7 @@ import type { LiveStream } from "../../data/models/live-stream.ts";
 import { MediaType, PlayableMedia } from "../../data/models/playable-media.ts";
 import type { VodStream } from "../../data/models/vod-stream.ts";
 import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
-import { catchupMedia } from "./catchup-media.ts";
+import { catchupMedia, liveMedia } from "./catchup-media.ts";
 import { episodeMedia, type EpisodeRequest } from "./episode-media.ts";
 import { pushPlayerPage } from "./view/player-page.tsx";
 
@@ -38,13 +38,7 @@ export function playLive(
     store.logLiveWatch(stream.streamId, stream.name, stream.categoryId, stream.streamIcon),
   );
   container.update(watchRevisionProvider, (n) => n + 1);
-  const media = new PlayableMedia({
-    url: client.liveUrl(stream.streamId),
-    title: stream.name,
-    type: MediaType.live,
-    poster: stream.streamIcon,
-    categoryId: stream.categoryId,
-  });
+  const media = liveMedia(client, stream);
   _push(screen, media, {
     channels: options.channels ?? [stream],
     channelIndex: options.index ?? 0,

@@ -119,5 +119,6 @@ function catchupAware(args: CreatePlayerControllerArgs): EngineFactory {
       .timeshiftUrls?.()
       ?.timeshiftUrl(programme.streamId, startSeconds, programme.stopSeconds, programme.timeZone) ??
     media.url;
-  return (config) => createCatchupEngine(createEngine(config), programme, urlOf);
+  const clock = args.clock ?? Date.now;
+  return (config) => createCatchupEngine(createEngine(config), programme, urlOf, clock);
 }

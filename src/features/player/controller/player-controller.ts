@@ -302,7 +302,7 @@ export class PlayerController {
     const engine = this._engine;
     if (this._disposed || this._isLive || !engine) return;
     const target = seekTargetMs(this._view.position, seconds, this._view.duration);
-    ignoreFailure(() => engine.seek(target));
+    this._seekTo(engine, target);
     this._controls.showSeekBubble(seekBubbleText(seconds));
     this.scheduleHide();
   }
@@ -377,8 +377,18 @@ export class PlayerController {
     this._view.dragging = false;
     this._view.redraw();
     const engine = this._engine;
-    if (engine) ignoreFailure(() => engine.seek(Math.round(positionMs)));
+    if (engine) this._seekTo(engine, Math.round(positionMs));
     this.scheduleHide();
+  }
+
+  /** A replayed programme cannot be seeked in: it is opened again at the offset, as a reopen. */
+  private _seekTo(engine: Engine, positionMs: number): void {
+    if (this._media.type !== MediaType.catchup) {
+      ignoreFailure(() => engine.seek(positionMs));
+      return;
+    }
+    this._opening.resumeOverrideMs = positionMs;
+    void this._opening.open();
   }
 
   /**

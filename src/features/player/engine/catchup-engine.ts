@@ -21,14 +21,19 @@ const MINUTE_SECONDS = 60;
 /** Builds the timeshift URL from `startSeconds` to the programme's end. */
 export type TimeshiftUrlOf = (startSeconds: number) => string;
 
-/** Where an open at `offsetMs` into the programme really starts: the minute it falls in. */
+/**
+ * Where an open at `offsetMs` into the programme really starts: the minute it falls in. A
+ * programme still on air (started over) is recorded only up to now: the archive refuses a
+ * later start, so the latest is the minute before now.
+ */
 export function catchupOpenAt(
   programme: Pick<CatchupProgramme, "startSeconds" | "stopSeconds">,
   offsetMs: number,
+  nowSeconds: number,
 ): { startSeconds: number; offsetMs: number } {
   const { startSeconds, stopSeconds } = programme;
-  // The last minute is the latest start: a later one would ask for nothing.
-  const latest = Math.max(startSeconds, stopSeconds - MINUTE_SECONDS);
+  // The last minute recorded is the latest start: a later one would ask for nothing.
+  const latest = Math.max(startSeconds, Math.min(stopSeconds, nowSeconds) - MINUTE_SECONDS);
   const wanted = Math.min(startSeconds + Math.max(0, Math.floor(offsetMs / 1000)), latest);
   const minute = wanted - (((wanted % MINUTE_SECONDS) + MINUTE_SECONDS) % MINUTE_SECONDS);
   return { startSeconds: minute, offsetMs: Math.max(0, (minute - startSeconds) * 1000) };
@@ -44,6 +49,8 @@ export class CatchupEngine implements Engine {
     protected readonly _inner: Engine,
     private readonly _programme: CatchupProgramme,
     private readonly _urlOf: TimeshiftUrlOf,
+    /** Milliseconds since the epoch. */
+    private readonly _clock: () => number = Date.now,
   ) {}
 
   get durationMs(): number {
@@ -63,7 +70,7 @@ export class CatchupEngine implements Engine {
 
   /** `startMs` is the offset into the programme; the request's URL is replaced. */
   async open(request: OpenRequest): Promise<void> {
-    const at = catchupOpenAt(this._programme, request.startMs ?? 0);
+    const at = catchupOpenAt(this._programme, request.startMs ?? 0, this._clock() / 1000);
     this._lastRequest = request;
     this._baseMs = at.offsetMs;
     this._isLoaded = true;
@@ -141,8 +148,9 @@ export function createCatchupEngine(
   inner: Engine,
   programme: CatchupProgramme,
   urlOf: TimeshiftUrlOf,
+  clock: () => number = Date.now,
 ): CatchupEngine {
   return hasVideoSurface(inner)
-    ? new CatchupSurfaceEngine(inner, programme, urlOf)
-    : new CatchupEngine(inner, programme, urlOf);
+    ? new CatchupSurfaceEngine(inner, programme, urlOf, clock)
+    : new CatchupEngine(inner, programme, urlOf, clock);
 }

@@ -3,6 +3,7 @@ import ClosedCaptionIcon from "@mui/icons-material/ClosedCaption";
 import GridViewIcon from "@mui/icons-material/GridView";
 import LiveTvIcon from "@mui/icons-material/LiveTv";
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
+import ReplayIcon from "@mui/icons-material/Replay";
 import SkipNextIcon from "@mui/icons-material/SkipNext";
 import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -29,12 +30,15 @@ import { ChannelPickerSheet, channelTitle } from "./channel-picker-sheet.tsx";
 import { _showChannelPicker } from "./channel-picker-show.ts";
 import { clockText } from "./clock.ts";
 import { bannerGuide } from "./live-banner-guide.ts";
+import type { CatchupRequest } from "../catchup-media.ts";
 
 export interface LiveBannerProps {
   readonly controller: PlayerController;
   readonly snapshot: PlayerSnapshot;
   /** Opens the track sheet: true for subtitles, false for audio. */
   readonly onShowTracks: (subtitles: boolean) => void;
+  /** Replays the programme on air from its start, on a channel with an archive. */
+  readonly onStartOver?: ((request: CatchupRequest) => void) | undefined;
 }
 
 /** The progress bar moves on between guide refreshes. */
@@ -64,11 +68,22 @@ function usePrograms(streamId: number | undefined): readonly EpgProgram[] {
  * times and progress, what comes next, and the actions (switching channel, the channel
  * picker, picture fit, subtitles and audio).
  */
-export function LiveBanner({ controller, snapshot, onShowTracks }: LiveBannerProps) {
+export function LiveBanner({ controller, snapshot, onShowTracks, onStartOver }: LiveBannerProps) {
   const channel = snapshot.channel;
   const now = useNow(TICK_MS);
   const guide = bannerGuide(usePrograms(channel?.streamId), now);
   const picker = useChannelPicker(controller);
+  const onAir = guide.now;
+  const startOver =
+    onStartOver && channel?.archiveDays && onAir?.start !== undefined && onAir.end !== undefined
+      ? () =>
+          onStartOver({
+            channel,
+            startSeconds: Math.floor(onAir.start! / 1000),
+            stopSeconds: Math.ceil(onAir.end! / 1000),
+            title: onAir.title,
+          })
+      : undefined;
 
   return (
     <Box data-testid="live-banner" sx={{ px: 2, pb: 1, color: "#FFFFFF" }}>
@@ -139,6 +154,7 @@ export function LiveBanner({ controller, snapshot, onShowTracks }: LiveBannerPro
       <Box sx={{ display: "flex", justifyContent: "space-evenly", mt: 0.5 }}>
         <ActionTile icon={<SkipPreviousIcon />} label="Prev Ch" onTap={() => controller.zap(-1)} />
         <ActionTile icon={<GridViewIcon />} label="Channels" onTap={picker.show} />
+        {startOver && <ActionTile icon={<ReplayIcon />} label="Start over" onTap={startOver} />}
         <ActionTile
           icon={<FitIcon fit={snapshot.fit} />}
           label="Aspect"

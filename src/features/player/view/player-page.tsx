@@ -1,14 +1,9 @@
 import type { PageStack } from "../../../core/router/page-stack.ts";
-import type { PlayableMediaFields } from "../../../data/models/playable-media.ts";
-import type { PlayerChannel } from "../controller/player-options.ts";
+import type { PlayerPageArgs } from "./player-page-args.ts";
 import { PlayerBackLink } from "./player-back-link.ts";
 import { PlayerScreen } from "./player-screen.tsx";
 
-export interface PlayerPageArgs {
-  readonly media: PlayableMediaFields;
-  readonly channels?: readonly PlayerChannel[] | undefined;
-  readonly channelIndex?: number | undefined;
-}
+export type { PlayerPageArgs } from "./player-page-args.ts";
 
 /**
  * Pushes a full-screen player page. The system back does not pop it: it runs the player's
@@ -23,7 +18,10 @@ export function pushPlayerPage(stack: PageStack, args: PlayerPageArgs): number {
         media={args.media}
         channels={args.channels}
         channelIndex={args.channelIndex}
+        liveReturn={args.liveReturn}
         onLeave={leave}
+        // The page has gone by then: the next one takes its place.
+        onOpenInstead={(next) => pushPlayerPage(stack, next)}
         backLink={link}
       />
     ),

@@ -18,14 +18,22 @@ import { usePlayerController } from "./use-player-controller.ts";
 import { useScreenGestures } from "./use-screen-gestures.ts";
 import { VideoSurface } from "./video-surface.tsx";
 import { VodBottom } from "./vod-bottom.tsx";
+import { catchupMedia, liveMedia, type CatchupRequest } from "../catchup-media.ts";
+import { xtreamClientProvider } from "../../../core/providers/catalogue-providers.ts";
+import { useContainer } from "../../../core/providers/react.tsx";
+import { liveReturnFor, type LiveReturn, type PlayerPageArgs } from "./player-page-args.ts";
 
 export interface PlayerScreenProps {
   readonly media: PlayableMediaFields;
   /** The list zapping walks; live media only. */
   readonly channels?: readonly PlayerChannel[] | undefined;
   readonly channelIndex?: number | undefined;
+  /** Catch-up started over from a live channel: where "Back to live" returns. */
+  readonly liveReturn?: LiveReturn | undefined;
   /** Removes the player page; the last step of closing. */
   readonly onLeave: () => void;
+  /** Opens another player page once this one has closed ("Start over", "Back to live"). */
+  readonly onOpenInstead?: ((next: PlayerPageArgs) => void) | undefined;
   /** Receives the close action for the system back gesture. */
   readonly backLink?: PlayerBackLink | undefined;
   /** The platform's services unless given (tests). */
@@ -40,6 +48,8 @@ export interface PlayerScreenProps {
  */
 export function PlayerScreen(props: PlayerScreenProps) {
   const { media, channels, channelIndex, onLeave, backLink, platform } = props;
+  const { liveReturn, onOpenInstead } = props;
+  const container = useContainer();
   const { controller, snapshot, engine } = usePlayerController({
     media,
     channels,
@@ -73,6 +83,31 @@ export function PlayerScreen(props: PlayerScreenProps) {
   );
 
   const close = () => void controller?.close();
+  // The stream of this page ends before the next one's starts: accounts often allow one.
+  const openInstead = async (next: () => PlayerPageArgs | undefined) => {
+    const args = next();
+    if (!controller || !args || !onOpenInstead) return;
+    await controller.close();
+    onOpenInstead(args);
+  };
+  const startOver = async (request: CatchupRequest) => {
+    const replay = await catchupMedia(container, request);
+    if (!replay || controller?.isDisposed) return;
+    await openInstead(() => ({
+      media: replay,
+      liveReturn: liveReturnFor(request.channel, channels),
+    }));
+  };
+  const backToLive = liveReturn
+    ? () =>
+        void openInstead(() => {
+          const client = container.read(xtreamClientProvider);
+          const channel = liveReturn.channels[liveReturn.channelIndex];
+          return client && channel
+            ? { media: liveMedia(client, channel), ...liveReturn }
+            : undefined;
+        })
+    : undefined;
   const isLoadingLayerShown = snapshot?.loadingLayerVisible ?? true;
   const errorMessage = snapshot?.errorMessage;
   return (
@@ -134,9 +169,19 @@ export function PlayerScreen(props: PlayerScreenProps) {
               onTogglePlay={() => controller.togglePlay()}
             />
             {snapshot.isLive ? (
-              <LiveBanner controller={controller} snapshot={snapshot} onShowTracks={showTracks} />
+              <LiveBanner
+                controller={controller}
+                snapshot={snapshot}
+                onShowTracks={showTracks}
+                onStartOver={onOpenInstead ? (request) => void startOver(request) : undefined}
+              />
             ) : (
-              <VodBottom controller={controller} snapshot={snapshot} onShowTracks={showTracks} />
+              <VodBottom
+                controller={controller}
+                snapshot={snapshot}
+                onShowTracks={showTracks}
+                onBackToLive={backToLive}
+              />
             )}
           </>
         ) : (

@@ -1,5 +1,6 @@
 import { Box, Slider, Typography } from "@mui/material";
 import ClosedCaptionIcon from "@mui/icons-material/ClosedCaption";
+import LiveTvIcon from "@mui/icons-material/LiveTv";
 import MusicNoteIcon from "@mui/icons-material/MusicNote";
 import { useRef } from "react";
 import { palette } from "../../../core/theme/palette.ts";
@@ -8,15 +9,20 @@ import type { PlayerSnapshot } from "../controller/player-snapshot.ts";
 import { ActionTile, FitIcon } from "./action-tile.tsx";
 import { playTimeText } from "./time-text.ts";
 
-/** The bottom of the overlay for movies and episodes: times, position slider, action tiles. */
+/**
+ * The bottom of the overlay for movies, episodes and replayed programmes: times, position
+ * slider, action tiles ("Back to live" for a programme started over from its channel).
+ */
 export function VodBottom({
   controller,
   snapshot,
   onShowTracks,
+  onBackToLive,
 }: {
   controller: PlayerController;
   snapshot: PlayerSnapshot;
   onShowTracks: (subtitles: boolean) => void;
+  onBackToLive?: (() => void) | undefined;
 }) {
   const timeSx = {
     color: "#FFFFFF",
@@ -41,6 +47,9 @@ export function VodBottom({
         </Typography>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+        {onBackToLive && (
+          <ActionTile icon={<LiveTvIcon />} label="Back to live" onTap={onBackToLive} />
+        )}
         <ActionTile icon={<ClosedCaptionIcon />} label="CC" onTap={() => onShowTracks(true)} />
         <ActionTile icon={<MusicNoteIcon />} label="Audio" onTap={() => onShowTracks(false)} />
         <ActionTile
