@@ -133,7 +133,7 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
     ["a 404 for a TS channel", () => liveTs(CHANNEL), "HTTP error 404 Not Found"],
     ["a 404 for an HLS channel", () => liveHls(CHANNEL), "HTTP error 404 Not Found"],
     ["a 404 for a movie", () => movie(999_999_999), "HTTP error 404 Not Found"],
-  ])("words %s as a lost connection, without the account", async (_case, url, detail) => {
+  ])("words %s in libmpv's terms, without the account", async (_case, url, detail) => {
     if (detail.includes("404")) await addFault({ on: "live", id: CHANNEL, status: 404 });
     const engine = newEngine();
     const error = nextEvent(engine, "error");
