@@ -46,8 +46,41 @@ function serverStart(unixSeconds: number, timeZone: string): string {
   return `${text.slice(0, 10)}:${text.slice(11, 13)}-${text.slice(14, 16)}`;
 }
 
+/** "HH:MM" on the phone's clocks, as the guide writes a block's times. */
+async function phoneClockOf(page: Page): Promise<(unixSeconds: number) => string> {
+  const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  return (unixSeconds) =>
+    new Date(unixSeconds * 1000).toLocaleTimeString("en-GB", {
+      timeZone: zone,
+      hour: "2-digit",
+      minute: "2-digit",
+    });
+}
+
 async function timeshiftPaths(demo: DemoAdmin, since: number): Promise<string[]> {
   return (await demo.requests({ path: "/timeshift/", since })).map((e) => e.path);
+}
+
+/** The programme that was on air two hours ago on a channel, from the demo's full guide. */
+async function twoHoursAgo(demoUrl: string, streamId: number): Promise<Programme> {
+  const { epg_listings: listings } = await apiOf<{
+    epg_listings: {
+      title: string;
+      start_timestamp: string;
+      stop_timestamp: string;
+      has_archive: number;
+    }[];
+  }>(demoUrl, `&action=get_simple_data_table&stream_id=${streamId}`);
+  const then = Date.now() / 1000 - 2 * 3600;
+  const found = listings.find(
+    (l) => Number(l.start_timestamp) <= then && then < Number(l.stop_timestamp),
+  )!;
+  expect(found.has_archive).toBe(1);
+  return {
+    title: Buffer.from(found.title, "base64").toString("utf8"),
+    start: Number(found.start_timestamp),
+    stop: Number(found.stop_timestamp),
+  };
 }
 
 const topTitle = (page: Page) => playerScreen(page).getByRole("heading", { level: 1 });
@@ -117,5 +150,50 @@ test.describe("catch-up", () => {
     await expectPicturePlaying(page);
     // The replay ended before the live stream began: one stream at a time.
     await expect.poll(async () => (await demo.connections("multi")).active).toBe(1);
+  });
+
+  test("replays a programme of two hours ago from the guide, asked for on the server's clocks", async ({
+    page,
+    demo,
+  }) => {
+    const { server_info: server } = await apiOf<{ server_info: { timezone: string } }>(
+      demo.url,
+      "",
+    );
+    const [channel] = await demoChannels(demo.url, await firstLiveCategory(demo.url));
+    const programme = await twoHoursAgo(demo.url, channel!.streamId);
+
+    await signIn(page, "multi");
+    const live = await openTab(page, "Live");
+    const phoneClock = await phoneClockOf(page);
+    await live.getByRole("button", { name: "Guide" }).tap();
+    const guide = live.getByLabel("TV guide");
+    await expect(guide.locator(".mv-guide-block").first()).toBeVisible();
+    // Back along the axis until the programme's block on the first row is drawn.
+    const block = guide
+      .locator(".mv-guide-block[data-replay]")
+      .filter({ hasText: `${programme.title}${phoneClock(programme.start)}–` })
+      .first();
+    const programmes = guide.locator(".mv-guide-programmes");
+    for (let step = 0; step < 60 && !(await block.isVisible()); step++) {
+      await programmes.evaluate((el) => {
+        el.scrollLeft -= 200;
+      });
+      await page.waitForTimeout(100);
+    }
+    const startedAt = Date.now();
+    await block.tap();
+
+    await expect(topTitle(page)).toHaveText(`${channel!.name.trim()} · ${programme.title}`);
+    const minutes = Math.ceil((programme.stop - programme.start) / 60);
+    await expect
+      .poll(() => timeshiftPaths(demo, startedAt))
+      .toEqual([
+        `/timeshift/multi/multi/${minutes}/${serverStart(programme.start, server.timezone)}/${channel!.streamId}.ts`,
+      ]);
+    await expectPicturePlaying(page);
+    // Nothing of a replay is kept: it never joins the history.
+    await showControls(page);
+    await expect(playerTile(page, "Back to live")).toHaveCount(0);
   });
 });
