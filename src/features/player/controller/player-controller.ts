@@ -412,6 +412,10 @@ export class PlayerController {
   /** Live: a pause once the picture has come starts the time after which play rejoins. */
   private _onPlaying(playing: boolean): void {
     this._view.showPlaying(playing);
+    // The floating window's own button pauses the picture past the player: the viewer's
+    // pause all the same, which the watchdog spares. (An open's report comes before a picture.)
+    const isWindowPause = !playing && this._loadingLayer.firstFrame;
+    if (isWindowPause && this._presence.isPictureInPicture) this._recovery.isHeld = true;
     if (!this._isLive) return;
     if (playing) this._livePausedSince = undefined;
     else if (this._loadingLayer.firstFrame) this._livePausedSince ??= this._options.clock();

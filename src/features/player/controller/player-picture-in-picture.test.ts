@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONTROLS_HIDE_MS } from "./controls-timing.ts";
-import { createRig, flush, liveMedia, movie, showPicture, startRig } from "./player-test-rig.ts";
+import {
+  createRig,
+  flush,
+  liveMedia,
+  movie,
+  showPicture,
+  startRig,
+  ticks,
+} from "./player-test-rig.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,6 +100,22 @@ describe("picture-in-picture", () => {
     expect(rig.engine.ops.at(-1)).toBe("pause");
     rig.pictureInPicture.platformEnters();
     expect(rig.engine.ops.at(-1)).toBe("play");
+  });
+
+  it.each([
+    { what: "a live channel", media: liveMedia },
+    { what: "a movie", media: movie },
+  ])("takes a pause from the window's own button as the viewer's ($what)", async ({ media }) => {
+    const rig = await startRig({ media });
+    await showPicture(rig);
+    rig.controller.togglePictureInPicture();
+    await flush();
+    rig.engine.calls.length = 0;
+    // The window pauses the element itself, past the player.
+    rig.engine.emitPlaying(false);
+    await ticks(60);
+    expect(rig.engine.ops).toEqual([]);
+    expect(rig.view).toMatchObject({ playing: false, statusText: undefined });
   });
 
   it("shows the controls when the picture comes back from its window", async () => {
