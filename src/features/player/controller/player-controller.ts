@@ -20,6 +20,7 @@ import type { PlayerChannel, PlayerControllerOptions } from "./player-options.ts
 import type { PlayerSnapshot } from "./player-snapshot.ts";
 import { PlayerViewState } from "./player-view-state.ts";
 import type { RefusedMedia } from "./recovery.ts";
+import { SleepTimer } from "./sleep-timer.ts";
 import { StreamRecovery } from "./stream-recovery.ts";
 import { PeriodicTimer } from "../../../lib/lifecycle/timers.ts";
 
@@ -32,10 +33,10 @@ const GUIDE_REFRESH_PERIOD_MS = 20_000;
  * beside it: what the viewer sees (player-view-state.ts), opening (player-opening.ts, with
  * open-request.ts and live-url-forms.ts), recovery from faults (stream-recovery.ts, with its
  * rules in recovery.ts, watchdog.ts and backoff.ts), zapping (live-zapping.ts, zapping.ts), an
- * episode's next one (next-episode-offer.ts), a movie's saved place (player-progress.ts), the
- * app's lifecycle (player-presence.ts, lifecycle-rules.ts) and the controls' timing
- * (controls-timing.ts). The view draws `getSnapshot()` and calls the public actions; it holds
- * no logic.
+ * episode's next one (next-episode-offer.ts), the sleep timer (sleep-timer.ts, sleep-rules.ts), a
+ * movie's saved place (player-progress.ts), the app's lifecycle (player-presence.ts,
+ * lifecycle-rules.ts) and the controls' timing (controls-timing.ts). The view draws
+ * `getSnapshot()` and calls the public actions; it holds no logic.
  *
  * One instance per player page: `start()` once the page has drawn its first frame,
  * `dispose()` when the page is removed. "The screen is still shown" is "not disposed"; timers
@@ -61,6 +62,7 @@ export class PlayerController {
   private readonly _recovery: StreamRecovery;
   private readonly _presence: PlayerPresence;
   private readonly _nextEpisode: NextEpisodeOffer;
+  private readonly _sleep: SleepTimer;
 
   private _started = false;
   private _disposed = false;
@@ -85,6 +87,11 @@ export class PlayerController {
       isPlaying: () => this._engine?.state.playing ?? false,
       act: (action) => this._onPresenceAction(action),
       onPictureInPicture: (active) => this._onPictureInPicture(active),
+    });
+    this._sleep = new SleepTimer({
+      clock: () => options.clock(),
+      runOut: () => void this.close(),
+      holdNextEpisode: () => this._nextEpisode.cancel(),
     });
     this._view = new PlayerViewState({
       media: options.media,
@@ -172,6 +179,11 @@ export class PlayerController {
     return this._engine;
   }
 
+  /** The sleep timer: the view sets it and draws its warning. */
+  get sleepTimer(): SleepTimer {
+    return this._sleep;
+  }
+
   get isDisposed(): boolean {
     return this._disposed;
   }
@@ -198,6 +210,7 @@ export class PlayerController {
     bag.add(engine.on("completed", (flag) => recovery.onCompleted(flag)));
     bag.add(o.network.subscribe(() => recovery.onNetworkChange()));
     this._nextEpisode.attach(engine, bag);
+    this._sleep.attach(engine, bag);
     this._presence.attachPicture(hasVideoSurface(engine) ? engine.videoElement : undefined);
     view.redraw();
 
@@ -228,6 +241,7 @@ export class PlayerController {
     this._zapping.cancel();
     this._recovery.stop();
     this._nextEpisode.dispose();
+    this._sleep.dispose();
 
     const engine = this._engine;
     // The sound stops at once, while the page is still leaving.
@@ -252,6 +266,7 @@ export class PlayerController {
     if (this._disposed) return;
     this._disposed = true;
     this._view.dispose();
+    this._sleep.dispose();
     if (!this._started) return;
     this._progress.save();
     this._progress.stop();

@@ -47,8 +47,8 @@ export interface PictureInPictureButton {
 
 /**
  * The top bar: the back arrow, the title (empty for live) with an optional line under it (a
- * replayed programme's times), the picture-in-picture button where the picture can float and,
- * for live media, the badge at the end.
+ * replayed programme's times), the picture-in-picture button where the picture can float, for
+ * live media the badge, then the bar's actions (the sleep timer) at the end.
  */
 export function PlayerTopBar({
   title,
@@ -56,12 +56,14 @@ export function PlayerTopBar({
   isLive,
   onBack,
   pictureInPicture,
+  actions,
 }: {
   title: string;
   subtitle?: string | undefined;
   isLive: boolean;
   onBack: () => void;
   pictureInPicture?: PictureInPictureButton | undefined;
+  actions?: ReactNode;
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1, minHeight: 56 }}>
@@ -89,6 +91,7 @@ export function PlayerTopBar({
         </IconButton>
       )}
       {isLive && <LiveBadge />}
+      {actions}
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { startTransition, useEffect, useRef, useState } from "react";
 import { MediaType, type PlayableMediaFields } from "../../../data/models/playable-media.ts";
 import type { PlayerPlatform } from "../controller/create-player-controller.ts";
 import type { PlayerChannel } from "../controller/player-options.ts";
+import type { SleepItemKind } from "../controller/sleep-rules.ts";
 import { ArtBackdrop } from "./art-backdrop.tsx";
 import { CenterControls } from "./center-controls.tsx";
 import { ControlsLayer, PlayerTopBar } from "./controls-layer.tsx";
@@ -12,6 +13,7 @@ import { LoadingLayer } from "./loading-layer.tsx";
 import { NextEpisodeCard } from "./next-episode-card.tsx";
 import type { PlayerBackLink } from "./player-back-link.ts";
 import { SeekBubble } from "./seek-bubble.tsx";
+import { SleepTimerButton, SleepWarning, useSleepTimerSheet } from "./sleep-timer-view.tsx";
 import { SoundNotice } from "./sound-notice.tsx";
 import { useTrackSheet } from "./track-sheet.tsx";
 import { usePlayerController } from "./use-player-controller.ts";
@@ -22,6 +24,13 @@ import { catchupMedia, liveMedia, type CatchupRequest } from "../catchup-media.t
 import { xtreamClientProvider } from "../../../core/providers/catalogue-providers.ts";
 import { useContainer } from "../../../core/providers/react.tsx";
 import { liveReturnFor, type LiveReturn, type PlayerPageArgs } from "./player-page-args.ts";
+
+const SLEEP_ITEM_KINDS: Record<MediaType, SleepItemKind> = {
+  [MediaType.live]: "live",
+  [MediaType.vod]: "movie",
+  [MediaType.series]: "episode",
+  [MediaType.catchup]: "replay",
+};
 
 export interface PlayerScreenProps {
   readonly media: PlayableMediaFields;
@@ -43,7 +52,8 @@ export interface PlayerScreenProps {
 /**
  * The full-screen player page. It draws the controller's snapshot as layers, bottom up: art
  * backdrop, picture, loading layer, seek bubble, sound notice, error panel, controls overlay,
- * next-episode card, and the track sheet above them all. Every rule lives in the controller;
+ * next-episode card, the sleep timer's warning, and the track and sleep timer sheets above them
+ * all. Every rule lives in the controller;
  * this only draws and forwards taps and gestures.
  */
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -65,6 +75,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     if (engine) startTransition(() => setBarsReady(true));
   }, [engine]);
   const { showTracks, sheet } = useTrackSheet(controller, engine);
+  const sleep = useSleepTimerSheet(controller, snapshot, SLEEP_ITEM_KINDS[media.type]);
 
   useEffect(() => {
     if (!controller || !backLink) return;
@@ -158,6 +169,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
                 }
               : undefined
           }
+          actions={
+            <SleepTimerButton timer={controller?.sleepTimer} onOpen={sleep.openSleepTimer} />
+          }
         />
         {controller && snapshot && barsReady ? (
           <>
@@ -196,7 +210,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
           onCancel={() => controller.cancelNextEpisode()}
         />
       )}
+      <SleepWarning timer={controller?.sleepTimer} />
       {sheet}
+      {sleep.sheet}
     </Box>
   );
 }
