@@ -6,7 +6,7 @@ import { FakeKeepAwake } from "../../../platform/keep-awake-fake.ts";
 import { FakeNetworkStatus } from "../../../platform/network-status-fake.ts";
 import { FakePictureInPicture } from "../../../platform/picture-in-picture-fake.ts";
 import { FakeSystemUi } from "../../../platform/system-ui-fake.ts";
-import type { EngineConfig } from "../engine/engine.ts";
+import type { Engine, EngineConfig } from "../engine/engine.ts";
 import { FakeEngine } from "../engine/fake-engine.ts";
 import type { NextEpisodeSource } from "./next-episode-offer.ts";
 import { PlayerController } from "./player-controller.ts";
@@ -78,6 +78,8 @@ export interface RigOptions {
   nextEpisodes?: NextEpisodeSource | undefined;
   /** Runs on the engine before the controller sees it. */
   prepareEngine?: (engine: FakeEngine) => void;
+  /** What the controller gets instead of the fake engine, which the rig still reads. */
+  wrapEngine?: (engine: FakeEngine) => Engine;
 }
 
 export function createRig(options: RigOptions = {}) {
@@ -105,7 +107,7 @@ export function createRig(options: RigOptions = {}) {
     createEngine: (config: EngineConfig) => {
       engine = new FakeEngine(config);
       options.prepareEngine?.(engine);
-      return engine;
+      return options.wrapEngine?.(engine) ?? engine;
     },
     store,
     streamUrls: () => (signedIn ? URLS : undefined),
