@@ -18,7 +18,7 @@ import {
   tokenScreen,
 } from "./search-matching.ts";
 import { epochOf, orderHits, YEAR_SLOTS } from "./search-ordering.ts";
-import { TitleIndex } from "./title-index.ts";
+import { KEPT_SCRATCH_HITS, TitleIndex } from "./title-index.ts";
 
 /**
  * Matches catalogue titles against a typed query and orders the matches. Pure and synchronous,
@@ -88,7 +88,7 @@ export class SearchRanker {
       // NaN would make the order inconsistent.
       hitEpochs.push(epoch === epoch ? epoch : 0);
     }
-    return orderHits(hitItems, hitKeys, hitEpochs);
+    return orderHits(hitItems.length, hitKeys, hitEpochs, (h) => hitItems[h]!);
   }
 }
 
@@ -131,13 +131,12 @@ function rankIndexed<T>(
   recencyOf: (item: T) => number,
 ): T[] {
   const index = indexFor(items, titleOf);
-  const { positions, tiers } = index.tierHits(query.normalized);
+  const hits = index.tierHits(query.normalized);
+  const { length: n, positions, tiers } = hits;
   const { years, tagged } = index;
   const wished = query.year;
-  const hitItems: T[] = [];
-  const hitKeys: number[] = [];
-  const hitEpochs: number[] = [];
-  for (let h = 0; h < positions.length; h++) {
+  const { keys, epochs } = hitScratch(n);
+  for (let h = 0; h < n; h++) {
     const i = positions[h]!;
     const year = years[i]!;
     let score = tiers[h]!;
@@ -145,11 +144,26 @@ function rankIndexed<T>(
       score += year === wished ? SCORE_YEAR_MATCH : -SCORE_YEAR_MATCH;
     }
     if (tagged[i] === 0) score += SCORE_UNTAGGED;
-    const item = items[i]!;
-    const epoch = recencyOf(item);
-    hitItems.push(item);
-    hitKeys.push(score * YEAR_SLOTS + year + 1);
-    hitEpochs.push(epoch === epoch ? epoch : 0);
+    const epoch = recencyOf(items[i]!);
+    keys[h] = score * YEAR_SLOTS + year + 1;
+    epochs[h] = epoch === epoch ? epoch : 0;
   }
-  return orderHits(hitItems, hitKeys, hitEpochs);
+  return orderHits(n, keys, epochs, (h) => items[positions[h]!]!);
+}
+
+/**
+ * The keys and recencies of the indexed path's hits, reused from search to search like the
+ * hit lists; only the first n entries count.
+ */
+let scratchKeys = new Int32Array(0);
+let scratchEpochs = new Float64Array(0);
+
+function hitScratch(n: number): { keys: Int32Array; epochs: Float64Array } {
+  const size = scratchKeys.length;
+  // Grown to fit; a buffer grown past the kept size goes at the next smaller search.
+  if (size < n || (size > KEPT_SCRATCH_HITS && n <= KEPT_SCRATCH_HITS)) {
+    scratchKeys = new Int32Array(Math.max(n, Math.min(2 * size, KEPT_SCRATCH_HITS)));
+    scratchEpochs = new Float64Array(scratchKeys.length);
+  }
+  return { keys: scratchKeys, epochs: scratchEpochs };
 }

@@ -20,11 +20,57 @@ interface Lane {
   readonly starts: Int32Array;
 }
 
-/** The matches of one query in title order: positions and their tier scores. */
+/**
+ * The matches of one query in title order: the first `length` entries of the title positions
+ * and of their tier scores. Its arrays are reused by the next search of any index: read them
+ * before searching again.
+ */
 export interface TierHits {
-  readonly positions: number[];
-  readonly tiers: number[];
+  readonly length: number;
+  readonly positions: Int32Array;
+  readonly tiers: Uint16Array;
 }
+
+/**
+ * The search modules keep their per-hit working memory for the next keystroke up to this many
+ * hits (a few megabytes); a search with more lets its larger buffers go afterwards.
+ */
+export const KEPT_SCRATCH_HITS = 1 << 17;
+
+/** Growable hit lists, reused from search to search so that a scan makes no garbage. */
+class HitBuffer implements TierHits {
+  length = 0;
+  positions = new Int32Array(1024);
+  tiers = new Uint16Array(1024);
+
+  push(position: number, tier: number): void {
+    if (this.length === this.positions.length) this.reserve(this.length * 2);
+    this.positions[this.length] = position;
+    this.tiers[this.length] = tier;
+    this.length++;
+  }
+
+  reserve(capacity: number): void {
+    if (capacity <= this.positions.length) return;
+    const positions = new Int32Array(capacity);
+    const tiers = new Uint16Array(capacity);
+    positions.set(this.positions.subarray(0, this.length));
+    tiers.set(this.tiers.subarray(0, this.length));
+    this.positions = positions;
+    this.tiers = tiers;
+  }
+
+  /** After a search with very many hits: back to a small buffer. */
+  releaseLarge(): void {
+    if (this.positions.length <= KEPT_SCRATCH_HITS) return;
+    this.positions = new Int32Array(1024);
+    this.tiers = new Uint16Array(1024);
+  }
+}
+
+/** One buffer per lane and one for their merge; searches run one at a time. */
+const laneHits = [new HitBuffer(), new HitBuffer()] as const;
+const mergedHits = new HitBuffer();
 
 /**
  * A catalogue's titles parsed once (base, year, tag), kept between searches. Bases that fit
@@ -64,10 +110,17 @@ export class TitleIndex {
    * first occurrence: the whole base, its start, a whole word inside, or elsewhere.
    */
   tierHits(q: string): TierHits {
-    const found = this.lanes.map((lane) => scanLane(lane, q));
-    if (found.length === 0) return { positions: [], tiers: [] };
-    if (found.length === 1) return found[0]!;
-    return mergeHits(found[0]!, found[1]!);
+    for (const buffer of [...laneHits, mergedHits]) {
+      buffer.releaseLarge();
+      buffer.length = 0;
+    }
+    const lanes = this.lanes;
+    for (let l = 0; l < lanes.length; l++) scanLane(lanes[l]!, q, laneHits[l]!);
+    const [a, b] = laneHits;
+    if (b.length === 0) return a;
+    if (a.length === 0) return b;
+    mergeHits(a, b, mergedHits);
+    return mergedHits;
   }
 }
 
@@ -109,11 +162,10 @@ class LaneBuilder {
   }
 }
 
-function scanLane(lane: Lane, q: string): TierHits {
+function scanLane(lane: Lane, q: string, hits: HitBuffer): void {
   const { text, starts, positions } = lane;
   const count = positions.length;
   const m = q.length;
-  const hits: TierHits = { positions: [], tiers: [] };
   let j = 0;
   let from = 0;
   while (j < count) {
@@ -133,13 +185,11 @@ function scanLane(lane: Lane, q: string): TierHits {
     ) {
       tier = SCORE_WHOLE_WORD;
     } else tier = SCORE_SUBSTRING;
-    hits.positions.push(positions[j]!);
-    hits.tiers.push(tier);
+    hits.push(positions[j]!, tier);
     // Only the first occurrence in a base counts: go on with the next base.
     j++;
     from = starts[j]!;
   }
-  return hits;
 }
 
 /**
@@ -164,20 +214,20 @@ function baseAt(starts: Int32Array, from: number, count: number, p: number): num
   return lo;
 }
 
-function mergeHits(a: TierHits, b: TierHits): TierHits {
-  if (b.positions.length === 0) return a;
-  if (a.positions.length === 0) return b;
-  const merged: TierHits = { positions: [], tiers: [] };
+function mergeHits(a: HitBuffer, b: HitBuffer, into: HitBuffer): void {
+  into.reserve(a.length + b.length);
+  const { positions, tiers } = into;
   let i = 0;
   let k = 0;
-  while (i < a.positions.length || k < b.positions.length) {
-    if (k === b.positions.length || (i < a.positions.length && a.positions[i]! < b.positions[k]!)) {
-      merged.positions.push(a.positions[i]!);
-      merged.tiers.push(a.tiers[i++]!);
+  let out = 0;
+  while (i < a.length || k < b.length) {
+    if (k === b.length || (i < a.length && a.positions[i]! < b.positions[k]!)) {
+      positions[out] = a.positions[i]!;
+      tiers[out++] = a.tiers[i++]!;
     } else {
-      merged.positions.push(b.positions[k]!);
-      merged.tiers.push(b.tiers[k++]!);
+      positions[out] = b.positions[k]!;
+      tiers[out++] = b.tiers[k++]!;
     }
   }
-  return merged;
+  into.length = out;
 }
