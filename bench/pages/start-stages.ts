@@ -10,6 +10,7 @@
 export const START_STAGES = [
   "engineCreated",
   "openAsked",
+  "playlistAnswered",
   "requestSent",
   "firstByte",
   "sourceOpen",
@@ -28,6 +29,7 @@ export type StageTimes = Partial<Record<StartStage, number>>;
 export const STAGE_LABELS: Readonly<Record<StartStage, string>> = {
   engineCreated: "engine created (player page up)",
   openAsked: "engine asked to open",
+  playlistAnswered: "HLS playlist answered",
   requestSent: "stream requested (media segment for HLS)",
   firstByte: "first byte of the stream (media segment for HLS)",
   sourceOpen: "MediaSource open",
@@ -73,7 +75,8 @@ export function markPresented(at: number): void {
   current?.mark("firstPresented", at);
 }
 
-const isStreamUrl = (url: string) => /\/live\//.test(url) && !/\.m3u8(\?|$)/.test(url);
+const isPlaylistUrl = (url: string) => /\.m3u8(\?|$)/.test(url);
+const isStreamUrl = (url: string) => /\/live\//.test(url) && !isPlaylistUrl(url);
 
 let isInstalled = false;
 
@@ -101,6 +104,9 @@ function installHooks(): void {
     ...rest: unknown[]
   ) {
     const clock = current;
+    if (isPlaylistUrl(String(url))) {
+      this.addEventListener("load", () => clock?.mark("playlistAnswered"), { once: true });
+    }
     if (isStreamUrl(String(url))) {
       clock?.mark("requestSent");
       this.addEventListener("readystatechange", () => {
