@@ -22,6 +22,7 @@ import {
   type StreamPlayer,
 } from "./stream-player.ts";
 import { UNREADABLE_STREAM_TEXT } from "./stream-readability.ts";
+import { holdForStartCushion } from "./live-start-cushion.ts";
 import { LOADER_ERROR, tsStreamLoaderFor } from "./ts-stream-loader.ts";
 import { mpegtsConfigFor, networkTimeoutMs } from "./web-engine-properties.ts";
 
@@ -113,8 +114,10 @@ export function startMpegts({
 
   player.attachMediaElement(video);
   player.load();
+  const releaseStartHold = target.isLive ? holdForStartCushion(video) : () => {};
   return tracklessPlayer(() => {
     isDone = true;
+    releaseStartHold();
     listeners.dispose();
     player.destroy();
     unloadElement(video);
