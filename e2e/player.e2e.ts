@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { tapListItem } from "./app-helpers.ts";
+import { leavePlayer, showControls } from "./player-controls-helpers.ts";
 import { searchField, tabPanel } from "./search-helpers.ts";
 import {
   connectionsOf,
@@ -31,6 +32,28 @@ test.describe("the player", () => {
       "aria-selected",
       "true",
     );
+    await expect.poll(async () => (await connectionsOf(demo, "demo")).active).toBe(0);
+  });
+
+  test("floats a channel in picture-in-picture from its button, and Back closes the window with the stream", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, "demo");
+    await openTab(page, "Live");
+    await page.getByLabel("Channels").getByRole("button").first().tap();
+    await expectPicturePlaying(page);
+
+    const button = playerScreen(page).getByRole("button", { name: "Picture-in-picture" });
+    await showControls(page);
+    await button.tap();
+    await expect(button).toHaveAttribute("aria-pressed", "true");
+    expect(await page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe("VIDEO");
+    await expectPicturePlaying(page);
+    expect(await connectionsOf(demo, "demo")).toMatchObject({ active: 1, rejected: 0 });
+
+    await leavePlayer(page);
+    expect(await page.evaluate(() => document.pictureInPictureElement)).toBeNull();
     await expect.poll(async () => (await connectionsOf(demo, "demo")).active).toBe(0);
   });
 
