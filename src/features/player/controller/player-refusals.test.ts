@@ -99,7 +99,12 @@ describe("the account's connection limit", () => {
     rig.engine.setPosition(1000);
     await ticks(1);
     expect(rig.view).toMatchObject({ statusText: undefined, errorMessage: undefined });
+    // The stream ends; its reopen meets the limit again, a connection of ours not yet let go.
+    rig.engine.emitCompleted();
+    await flush();
+    expect(rig.openedUrls).toEqual([TS, TS, HLS]);
     rig.engine.emitError(atLimit());
+    expect(rig.view.statusText).toBe(ACCOUNT_IN_USE_RETRYING);
     await expectReopenAfter(rig, 2000);
   });
 });
@@ -163,6 +168,16 @@ describe("a server fault", () => {
     expect(rig.view.statusText).toBe("Reconnecting…");
     await expectReopenAfter(rig, 1000);
   });
+});
+
+it("meets a refusal after the picture with the usual rules", async () => {
+  const rig = await startRig();
+  await showPicture(rig);
+  // A live segment gone: the watchdog decides, two seconds on.
+  rig.engine.emitError(refused(404));
+  expect(rig.view).toMatchObject({ statusText: undefined, errorMessage: undefined });
+  await ticks(2);
+  expect(rig.view.statusText).toBe("Reconnecting…");
 });
 
 it("leaves alone a refusal of the channel being left", async () => {

@@ -163,10 +163,11 @@ export class StreamRecovery {
     const isStale =
       host.isZapPending() || !channel || (openedId !== undefined && openedId !== channel.streamId);
     const refusal = streamRefusalOf(failure);
-    if (refusal !== undefined && !(host.isLive && isStale)) {
-      this._lastRefusal = refusal;
-      if (this._onRefusal(refusal)) return;
-    }
+    if (refusal !== undefined) this._lastRefusal = refusal;
+    // A refusal answers an open; one after the picture (a segment gone) is a fault of the
+    // running stream, and the usual rules meet it.
+    const isOpenRefused = refusal !== undefined && !host.loadingLayer.firstFrame;
+    if (isOpenRefused && !(host.isLive && isStale) && this._onRefusal(refusal)) return;
     const action = engineErrorAction({
       text,
       isLive: host.isLive,
