@@ -4,26 +4,18 @@
  * phone's and not UTC: a start written otherwise replays the wrong hour.
  */
 
+import { formatsByZone } from "../time/formats-by-zone.ts";
+
 const SECONDS_PER_MINUTE = 60;
 
-const startFormats = new Map<string, Intl.DateTimeFormat>();
-
-function startFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = startFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-US", {
-      timeZone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-    });
-    startFormats.set(timeZone, format);
-  }
-  return format;
-}
+const startFormat = formatsByZone("en-US", {
+  hourCycle: "h23",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+});
 
 /**
  * The zone the platform knows by this name, or "UTC" for an absent or unknown one: panels

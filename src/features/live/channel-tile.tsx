@@ -6,14 +6,11 @@ import {
   localStoreProvider,
 } from "../../core/providers/session-providers.ts";
 import { palette } from "../../core/theme/palette.ts";
-import type { LiveStream } from "../../data/models/live-stream.ts";
 import { MediaType } from "../../data/models/playable-media.ts";
-import { ArtImage } from "../../widgets/art-image.tsx";
 import { toggleFavoriteAndNotify } from "../../widgets/favorite-button.tsx";
-import type { CallingScreen } from "../../widgets/use-calling-screen.ts";
-import { playLive } from "../player/play.ts";
-import { channelGuide, channelInitials } from "./channel-text.ts";
-import { ROW_SETTLE_MS, useSettledRequest } from "./settled-request.ts";
+import { ChannelButton, type ChannelButtonClasses, type ChannelInList } from "./channel-button.tsx";
+import { channelGuide } from "./channel-text.ts";
+import { useSettledRequest } from "./settled-request.ts";
 
 export const CHANNEL_ROW_HEIGHT = 76;
 // Window width from which a row also shows the next programme beside the one on air.
@@ -134,45 +131,23 @@ function ChannelHeart({ streamId }: { streamId: number }) {
   );
 }
 
-/**
- * One channel row. A tap plays the channel with the list exactly as shown (filtered, in order)
- * and the row's index in it, so the player zaps through what the viewer saw.
- */
-export const ChannelTile = memo(function ChannelTile({
-  channel,
-  channels,
-  index,
-  screen,
-}: {
-  channel: LiveStream;
-  channels: readonly LiveStream[];
-  index: number;
-  screen: CallingScreen;
-}) {
+const TILE_CLASSES: ChannelButtonClasses = {
+  button: "mv-channel-main",
+  logo: "mv-channel-logo",
+  initials: "mv-channel-initials",
+};
+
+/** One channel row: its button plays the channel, the heart beside it keeps it as a favourite. */
+export const ChannelTile = memo(function ChannelTile(place: ChannelInList) {
+  const { channel } = place;
   return (
     <div className="mv-channel-row">
-      <button
-        type="button"
-        className="mv-channel-main"
-        onClick={() => playLive(screen, channel, { channels, index })}
-      >
-        <span className="mv-channel-logo">
-          <ArtImage
-            url={channel.streamIcon}
-            fit="contain"
-            deferMs={ROW_SETTLE_MS}
-            fallback={
-              <span aria-hidden className="mv-channel-initials">
-                {channelInitials(channel.name)}
-              </span>
-            }
-          />
-        </span>
+      <ChannelButton {...place} classes={TILE_CLASSES}>
         <span className="mv-channel-text">
           <span className="mv-channel-name">{channel.name}</span>
           <ProgrammeLine streamId={channel.streamId} />
         </span>
-      </button>
+      </ChannelButton>
       <ChannelHeart streamId={channel.streamId} />
     </div>
   );

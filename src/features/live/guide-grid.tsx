@@ -11,19 +11,17 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Virtualizer } from "virtua";
-import { guideProvider, liveChannelsProvider } from "../../core/providers/catalogue-providers.ts";
-import { useContainer, useWatch } from "../../core/providers/react.tsx";
+import { guideProvider } from "../../core/providers/catalogue-providers.ts";
+import { useWatch } from "../../core/providers/react.tsx";
 import { palette } from "../../core/theme/palette.ts";
 import type { GuideProgramme } from "../../data/models/guide-programme.ts";
 import type { LiveStream } from "../../data/models/live-stream.ts";
 import { PeriodicTimer } from "../../lib/lifecycle/timers.ts";
-import { ArtImage } from "../../widgets/art-image.tsx";
 import { useHeaderInset } from "../../widgets/collapsing-header.tsx";
-import { filterByName } from "../../widgets/name-filter.ts";
-import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen, type CallingScreen } from "../../widgets/use-calling-screen.ts";
 import { playCatchup, playLive } from "../player/play.ts";
-import { channelInitials } from "./channel-text.ts";
+import { CategoryChannels } from "./category-channels.tsx";
+import { ChannelButton, type ChannelButtonClasses, type ChannelInList } from "./channel-button.tsx";
 import {
   axisDays,
   axisWidth,
@@ -43,7 +41,7 @@ import {
   type TimeAxis,
 } from "./guide-layout.ts";
 import { GuideWindow } from "./guide-window.ts";
-import { ROW_SETTLE_MS, useSettledRequest } from "./settled-request.ts";
+import { useSettledRequest } from "./settled-request.ts";
 
 export const GUIDE_ROW_HEIGHT = 64;
 export const GUIDE_CHANNEL_WIDTH = 164;
@@ -169,48 +167,36 @@ function isReplayable(channel: LiveStream, slot: Slot): boolean {
 
 /** A category's channels as a guide grid, filtered as the list is. */
 export function GuideGrid({ categoryId, query }: { categoryId: string; query: string }) {
-  const container = useContainer();
   const screen = useCallingScreen();
-  const provider = liveChannelsProvider(categoryId);
-  const channels = useWatch(provider);
-  const all = channels.status === "data" ? channels.value : undefined;
-  const shown = useMemo(() => (all ? filterByName(all, query) : []), [all, query]);
-  // From the whole category, so typing in the filter never moves the axis.
-  const archiveDays = useMemo(
-    () => (all ?? []).reduce((most, c) => Math.max(most, c.archiveDays ?? 0), 0),
-    [all],
-  );
-
-  if (channels.status === "loading") return <LoadingView />;
-  if (channels.status === "error") {
-    return (
-      <ErrorView
-        message={errorMessage("Couldn't load this category.", channels.error)}
-        onRetry={() => container.invalidate(provider)}
-      />
-    );
-  }
-  if (shown.length === 0) return <EmptyView message="No channels here." />;
   return (
-    <>
-      <style href="mv-guide" precedence="medium">
-        {GUIDE_CSS}
-      </style>
-      <GuideBody key={categoryId} channels={shown} archiveDays={archiveDays} screen={screen} />
-    </>
+    <CategoryChannels categoryId={categoryId} query={query}>
+      {(shown, all) => (
+        <>
+          <style href="mv-guide" precedence="medium">
+            {GUIDE_CSS}
+          </style>
+          <GuideBody key={categoryId} channels={shown} category={all} screen={screen} />
+        </>
+      )}
+    </CategoryChannels>
   );
 }
 
 function GuideBody({
   channels,
-  archiveDays,
+  category,
   screen,
 }: {
   channels: readonly LiveStream[];
-  /** The longest archive among the category's channels, in days. */
-  archiveDays: number;
+  /** The whole category, filter or not. */
+  category: readonly LiveStream[];
   screen: CallingScreen;
 }) {
+  // From the whole category, so typing in the filter never moves the axis.
+  const archiveDays = useMemo(
+    () => category.reduce((most, c) => Math.max(most, c.archiveDays ?? 0), 0),
+    [category],
+  );
   const { top, follow, onOffset } = useHeaderInset();
   const now = useClock();
   const [guideEnd, setGuideEnd] = useState(0);
@@ -456,81 +442,48 @@ function DayPicker({
   );
 }
 
+const CELL_CLASSES: ChannelButtonClasses = {
+  button: "mv-guide-channel",
+  logo: "mv-guide-logo",
+  initials: "mv-guide-initials",
+};
+
 /** A channel's logo, number and name at the start of its row; a tap plays the channel. */
-const ChannelCell = memo(function ChannelCell({
-  channel,
-  channels,
-  index,
-  screen,
-}: {
-  channel: LiveStream;
-  channels: readonly LiveStream[];
-  index: number;
-  screen: CallingScreen;
-}) {
+const ChannelCell = memo(function ChannelCell(place: ChannelInList) {
+  const { channel } = place;
   return (
     <div className="mv-guide-row">
-      <button
-        type="button"
-        className="mv-guide-channel"
-        onClick={() => playLive(screen, channel, { channels, index })}
-      >
-        <span className="mv-guide-logo">
-          <ArtImage
-            url={channel.streamIcon}
-            fit="contain"
-            deferMs={ROW_SETTLE_MS}
-            fallback={
-              <span aria-hidden className="mv-guide-initials">
-                {channelInitials(channel.name)}
-              </span>
-            }
-          />
-        </span>
+      <ChannelButton {...place} classes={CELL_CLASSES}>
         <span className="mv-guide-channel-text">
           {channel.num !== undefined && <span className="mv-guide-number">{channel.num}</span>}
           <span className="mv-guide-name">{channel.name}</span>
         </span>
-      </button>
+      </ChannelButton>
     </div>
   );
 });
 
-/**
- * A channel's programmes in the drawn window, with the now line. The guide is asked for only
- * once the row settles on screen.
- */
-const ProgrammeRow = memo(function ProgrammeRow({
-  channel,
-  index,
-  axis,
-  now,
-  view,
-  onPick,
-  onGuideEnd,
-}: {
+interface ProgrammeRowProps {
   channel: LiveStream;
   index: number;
   axis: TimeAxis;
   now: number;
   view: GuideWindow;
   onPick: (pick: GuidePick) => void;
+  /** Told where the channel's guide ends, so the axis can reach that far. */
   onGuideEnd: (end: number) => void;
-}) {
+}
+
+/**
+ * A channel's programmes in the drawn window, with the now line. The guide is asked for only
+ * once the row settles on screen.
+ */
+const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
+  const { channel, axis, now } = props;
   const isRequested = useSettledRequest(guideProvider, channel.streamId);
   return (
     <div className="mv-guide-row">
-      {isRequested && (
-        <RowProgrammes
-          channel={channel}
-          index={index}
-          axis={axis}
-          now={now}
-          view={view}
-          onPick={onPick}
-          onGuideEnd={onGuideEnd}
-        />
-      )}
+      {isRequested && <RowProgrammes {...props} />}
       {now >= axis.start && now < axis.end && (
         <span className="mv-guide-now-line" style={{ left: axisX(axis, now) }} />
       )}
@@ -538,23 +491,7 @@ const ProgrammeRow = memo(function ProgrammeRow({
   );
 });
 
-function RowProgrammes({
-  channel,
-  index,
-  axis,
-  now,
-  view,
-  onPick,
-  onGuideEnd,
-}: {
-  channel: LiveStream;
-  index: number;
-  axis: TimeAxis;
-  now: number;
-  view: GuideWindow;
-  onPick: (pick: GuidePick) => void;
-  onGuideEnd: (end: number) => void;
-}) {
+function RowProgrammes({ channel, index, axis, now, view, onPick, onGuideEnd }: ProgrammeRowProps) {
   const guide = useWatch(guideProvider(channel.streamId));
   const slots = useMemo(() => (guide.status === "data" ? tidyGuide(guide.value) : []), [guide]);
   const window = useSyncExternalStore(view.subscribe, view.readWindow);

@@ -5,6 +5,8 @@
  * absent), so the tables run the same on any machine.
  */
 
+import { formatsByZone } from "../../core/time/formats-by-zone.ts";
+
 export const MINUTE_MS = 60_000;
 export const HALF_HOUR_MS = 30 * MINUTE_MS;
 export const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -180,9 +182,15 @@ export function slotAt<P>(slots: readonly GuideSlot<P>[], time: number): GuideSl
   return slot && slot.start <= time ? slot : undefined;
 }
 
-// Formatters per time zone (undefined: the phone's), made once: building one costs far more
-// than using it.
-const offsetFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+// The zone's wall-clock fields (undefined: the phone's zone), to measure its offset.
+const offsetFormat = formatsByZone("en-US", {
+  hourCycle: "h23",
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+  hour: "numeric",
+  minute: "numeric",
+});
 // Offsets per zone and quarter hour: a grid labels hundreds of blocks per redraw, and zones
 // change their offsets only on quarter hours.
 const offsetsByQuarter = new Map<string | undefined, Map<number, number>>();
@@ -205,21 +213,9 @@ export function zoneOffsetMs(time: number, timeZone?: string): number {
 }
 
 function measuredOffsetMs(time: number, timeZone: string | undefined): number {
-  let format = offsetFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-US", {
-      timeZone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-      hour: "numeric",
-      minute: "numeric",
-    });
-    offsetFormats.set(timeZone, format);
-  }
   const part: Record<string, number> = {};
-  for (const { type, value } of format.formatToParts(time)) part[type] = Number(value);
+  for (const { type, value } of offsetFormat(timeZone).formatToParts(time))
+    part[type] = Number(value);
   const wall = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!);
   return wall - time;
 }
@@ -276,7 +272,7 @@ export interface GuideDay {
   readonly label: string;
 }
 
-const dayFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+const dayFormat = formatsByZone("en-GB", { weekday: "short", day: "numeric", month: "short" });
 
 /** A day's name seen from `now`: near days by their relation, others by weekday and date. */
 export function dayLabel(time: number, now: number, timeZone?: string): string {
@@ -284,17 +280,7 @@ export function dayLabel(time: number, now: number, timeZone?: string): string {
   if (days === 0) return "Today";
   if (days === -1) return "Yesterday";
   if (days === 1) return "Tomorrow";
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-GB", {
-      timeZone,
-      weekday: "short",
-      day: "numeric",
-      month: "short",
-    });
-    dayFormats.set(timeZone, format);
-  }
-  return format.format(time).replace(",", "");
+  return dayFormat(timeZone).format(time).replace(",", "");
 }
 
 /** The zone's calendar days that the axis covers, in order. */

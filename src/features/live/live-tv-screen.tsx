@@ -1,60 +1,49 @@
 import ViewListIcon from "@mui/icons-material/ViewList";
 import ViewTimelineIcon from "@mui/icons-material/ViewTimeline";
 import { ToggleButton, ToggleButtonGroup } from "@mui/material";
-import { useMemo, useState } from "react";
-import {
-  liveCategoriesProvider,
-  liveChannelsProvider,
-} from "../../core/providers/catalogue-providers.ts";
-import { useContainer, useWatch } from "../../core/providers/react.tsx";
+import { useState } from "react";
+import { liveCategoriesProvider } from "../../core/providers/catalogue-providers.ts";
+import { useContainer } from "../../core/providers/react.tsx";
 import { localStoreProvider } from "../../core/providers/session-providers.ts";
 import type { LiveView } from "../../core/storage/local-store.ts";
 import { CategoryBrowser } from "../../widgets/browse-frame.tsx";
 import { UnderHeaderList } from "../../widgets/collapsing-header.tsx";
-import { filterByName } from "../../widgets/name-filter.ts";
-import { EmptyView, ErrorView, LoadingView, errorMessage } from "../../widgets/state-views.tsx";
 import { useCallingScreen } from "../../widgets/use-calling-screen.ts";
 import { SignOutButton } from "../account/sign-out-button.tsx";
+import { CategoryChannels } from "./category-channels.tsx";
 import { CHANNEL_ROW_CSS, CHANNEL_ROW_HEIGHT, ChannelTile } from "./channel-tile.tsx";
 import { ParentalLockChip } from "../account/parental-lock-chip.tsx";
 import { GuideGrid } from "./guide-grid.tsx";
 
 /** One category's channels, filtered, built row by row as they come into view. */
 function ChannelList({ categoryId, query }: { categoryId: string; query: string }) {
-  const container = useContainer();
   const screen = useCallingScreen();
-  const provider = liveChannelsProvider(categoryId);
-  const channels = useWatch(provider);
-  const all = channels.status === "data" ? channels.value : undefined;
-  const shown = useMemo(() => (all ? filterByName(all, query) : []), [all, query]);
-
-  if (channels.status === "loading") return <LoadingView />;
-  if (channels.status === "error") {
-    return (
-      <ErrorView
-        message={errorMessage("Couldn't load this category.", channels.error)}
-        onRetry={() => container.invalidate(provider)}
-      />
-    );
-  }
-  if (shown.length === 0) return <EmptyView message="No channels here." />;
   return (
-    <>
-      <style href="mv-channel-row" precedence="medium">
-        {CHANNEL_ROW_CSS}
-      </style>
-      <UnderHeaderList key={categoryId} data={shown} itemSize={CHANNEL_ROW_HEIGHT} label="Channels">
-        {(channel, index) => (
-          <ChannelTile
-            key={channel.streamId}
-            channel={channel}
-            channels={shown}
-            index={index}
-            screen={screen}
-          />
-        )}
-      </UnderHeaderList>
-    </>
+    <CategoryChannels categoryId={categoryId} query={query}>
+      {(shown) => (
+        <>
+          <style href="mv-channel-row" precedence="medium">
+            {CHANNEL_ROW_CSS}
+          </style>
+          <UnderHeaderList
+            key={categoryId}
+            data={shown}
+            itemSize={CHANNEL_ROW_HEIGHT}
+            label="Channels"
+          >
+            {(channel, index) => (
+              <ChannelTile
+                key={channel.streamId}
+                channel={channel}
+                channels={shown}
+                index={index}
+                screen={screen}
+              />
+            )}
+          </UnderHeaderList>
+        </>
+      )}
+    </CategoryChannels>
   );
 }
 
