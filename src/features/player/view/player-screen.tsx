@@ -74,7 +74,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   useEffect(() => {
     if (engine) startTransition(() => setBarsReady(true));
   }, [engine]);
-  const { showTracks, sheet } = useTrackSheet(controller, engine);
+  const { showTracks, sheet } = useTrackSheet(controller, engine, media.type === MediaType.live);
   const sleep = useSleepTimerSheet(controller, snapshot, SLEEP_ITEM_KINDS[media.type]);
 
   useEffect(() => {

@@ -6,6 +6,8 @@ import {
   NO_SUBTITLES_TEXT,
   SOUND_UNDECODABLE_TEXT,
   SUBTITLES_UNLISTED_TEXT,
+  CHANNEL_AUDIO_UNLISTED_TEXT,
+  CHANNEL_SUBTITLES_UNLISTED_TEXT,
   trackSheetContent,
 } from "./track-sheet-content.ts";
 
@@ -27,8 +29,8 @@ function stateWith(fields: Partial<EngineState>): EngineState {
 }
 
 /** The rows as "(x) label" for the selected one, "( ) label" for the others. */
-function shown(state: EngineState, subtitles: boolean) {
-  const { rows, note } = trackSheetContent(state, subtitles);
+function shown(state: EngineState, subtitles: boolean, isLive = false) {
+  const { rows, note } = trackSheetContent(state, subtitles, isLive);
   return { rows: rows.map((r) => `${r.selected ? "(x)" : "( )"} ${r.label}`), note };
 }
 
@@ -97,5 +99,19 @@ describe("trackSheetContent", () => {
     ],
   ])("subtitles: %s", (_case, fields, rows, note) => {
     expect(shown(stateWith(fields), true)).toEqual({ rows, note });
+  });
+});
+
+describe("trackSheetContent on a live channel", () => {
+  // The browser's own HLS plays some channels and lists no tracks: the note names a channel.
+  it.each<[boolean, string[], string]>([
+    [false, [], CHANNEL_AUDIO_UNLISTED_TEXT],
+    [true, ["(x) Off"], CHANNEL_SUBTITLES_UNLISTED_TEXT],
+  ])("unlisted tracks, subtitles %s", (subtitles, rows, note) => {
+    expect(shown(stateWith({ hasTrackLists: false }), subtitles, true)).toEqual({ rows, note });
+  });
+
+  it("keeps the stream's own words where it lists tracks", () => {
+    expect(trackSheetContent(stateWith({}), true, true).note).toBe(NO_SUBTITLES_TEXT);
   });
 });

@@ -8,6 +8,9 @@ export const NO_OTHER_AUDIO_TEXT = "No other audio tracks";
 export const NO_SUBTITLES_TEXT = "No subtitles in this stream";
 export const AUDIO_UNLISTED_TEXT = "This device can't switch this file's audio tracks";
 export const SUBTITLES_UNLISTED_TEXT = "This device can't show subtitles from inside this file";
+export const CHANNEL_AUDIO_UNLISTED_TEXT = "This device can't switch this channel's audio tracks";
+export const CHANNEL_SUBTITLES_UNLISTED_TEXT =
+  "This device can't show subtitles from inside this channel";
 export const SOUND_UNDECODABLE_TEXT = "This movie's sound can't be played on this device";
 
 export interface TrackRow {
@@ -30,7 +33,11 @@ export interface TrackSheetContent {
  * current one marked ("Off" while no subtitle shows), and a line saying why there is nothing
  * else to pick, so the sheet never comes up empty without a word.
  */
-export function trackSheetContent(state: EngineState, subtitles: boolean): TrackSheetContent {
+export function trackSheetContent(
+  state: EngineState,
+  subtitles: boolean,
+  isLive = false,
+): TrackSheetContent {
   const tracks = (subtitles ? state.subtitleTracks : state.audioTracks).filter(
     (t) => !PSEUDO_TRACK_IDS.has(t.id),
   );
@@ -55,7 +62,7 @@ export function trackSheetContent(state: EngineState, subtitles: boolean): Track
   return {
     title: subtitles ? "Subtitles" : "Audio",
     rows,
-    note: noteFor(state, subtitles, tracks),
+    note: noteFor(state, subtitles, tracks, isLive),
   };
 }
 
@@ -63,12 +70,15 @@ function noteFor(
   state: EngineState,
   subtitles: boolean,
   tracks: readonly Track[],
+  isLive: boolean,
 ): string | undefined {
+  // A live channel the browser plays by itself (its own HLS) lists no tracks either.
+  const unlisted = !state.hasTrackLists && tracks.length === 0;
   if (subtitles) {
-    if (!state.hasTrackLists && tracks.length === 0) return SUBTITLES_UNLISTED_TEXT;
+    if (unlisted) return isLive ? CHANNEL_SUBTITLES_UNLISTED_TEXT : SUBTITLES_UNLISTED_TEXT;
     return tracks.length === 0 ? NO_SUBTITLES_TEXT : undefined;
   }
   if (state.isSoundUndecodable) return SOUND_UNDECODABLE_TEXT;
-  if (!state.hasTrackLists && tracks.length === 0) return AUDIO_UNLISTED_TEXT;
+  if (unlisted) return isLive ? CHANNEL_AUDIO_UNLISTED_TEXT : AUDIO_UNLISTED_TEXT;
   return tracks.length <= 1 ? NO_OTHER_AUDIO_TEXT : undefined;
 }

@@ -14,6 +14,7 @@ import { trackSheetContent } from "./track-sheet-content.ts";
 export function useTrackSheet(
   controller: PlayerController | undefined,
   engine: Engine | undefined,
+  isLive = false,
 ): {
   showTracks: (subtitles: boolean) => void;
   sheet: ReactNode;
@@ -53,7 +54,7 @@ export function useTrackSheet(
         },
       }}
     >
-      {open && engine && <TrackSheet engine={engine} subtitles={open.subtitles} />}
+      {open && engine && <TrackSheet engine={engine} subtitles={open.subtitles} isLive={isLive} />}
     </Drawer>
   );
   return { showTracks, sheet };
@@ -64,11 +65,19 @@ export function useTrackSheet(
  * and a line when there is nothing (else) to pick. It keeps no state: every drawing reads the
  * engine, after each pick and each track report.
  */
-export function TrackSheet({ engine, subtitles }: { engine: Engine; subtitles: boolean }) {
+export function TrackSheet({
+  engine,
+  subtitles,
+  isLive = false,
+}: {
+  engine: Engine;
+  subtitles: boolean;
+  isLive?: boolean;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => engine.on("tracks", redraw), [engine]);
 
-  const { title, rows, note } = trackSheetContent(engine.state, subtitles);
+  const { title, rows, note } = trackSheetContent(engine.state, subtitles, isLive);
   const pick = (track: Track) => {
     const selection = subtitles
       ? engine.selectSubtitleTrack(track)
