@@ -10,6 +10,9 @@ import { CONNECTION_LOST, friendlyMessage } from "../controller/friendly-message
 import { playerEngineConfig, tuningProperties } from "../controller/open-request.ts";
 import { streamRefusalOf, type StreamRefusal } from "../controller/stream-refusal.ts";
 import { MediaType } from "../../../data/models/playable-media.ts";
+import { XtreamClient } from "../../../core/network/xtream-client.ts";
+import { XtreamCredentials } from "../../../data/models/xtream-credentials.ts";
+import { createCatchupEngine } from "./catchup-engine.ts";
 import {
   DEFAULT_ENGINE_CONFIG,
   SUBTITLES_OFF,
@@ -270,6 +273,49 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
       expect(await completed).toBe(true);
       expect(engine.state.positionMs).toBeGreaterThan(MOVIE_LENGTH_MS - 1000);
       expect(engine.state.playing).toBe(false);
+    });
+
+    it("replays an archive from its start on the server's clocks, and seeks by opening again", async () => {
+      const client = new XtreamClient(new XtreamCredentials(server, user, user));
+      const timeZone = (await client.accountInfo()).timezone;
+      // The demo lives in a zone that is not UTC, so a start written in UTC would be refused.
+      expect(timeZone).not.toBe("UTC");
+      // An hour that began two hours ago on the first channel, which keeps three days.
+      const startSeconds = Math.floor(Date.now() / 60_000) * 60 - 2 * 3600;
+      const programme = {
+        streamId: 1001,
+        startSeconds,
+        stopSeconds: startSeconds + 3600,
+        timeZone,
+      };
+      const engine = createCatchupEngine(newEngine(), programme, (start) =>
+        client.timeshiftUrl(1001, start, programme.stopSeconds, timeZone),
+      );
+      const paths = async () =>
+        (await admin.requests({ path: "/timeshift/" })).map((entry) => entry.path);
+      /** "YYYY-MM-DD:HH-MM" as the server reads it, worked out apart from the client's code. */
+      const serverStart = (unixSeconds: number) => {
+        const text = new Date(unixSeconds * 1000).toLocaleString("sv-SE", { timeZone });
+        return `${text.slice(0, 10)}:${text.slice(11, 13)}-${text.slice(14, 16)}`;
+      };
+
+      await engine.open({ url: "", headers: APP_HEADERS });
+      await waitFor(() => engine.state.playing && engine.state.positionMs > 500);
+      expect(engine.state.durationMs).toBe(3_600_000);
+      expect((await paths()).at(-1)).toBe(
+        `/timeshift/${user}/${user}/60/${serverStart(startSeconds)}/1001.ts`,
+      );
+
+      // Twenty and a half minutes in: asked for from minute 20, for the 40 minutes left.
+      await engine.seek(20.5 * 60_000);
+      const seekedTo = `/timeshift/${user}/${user}/40/${serverStart(startSeconds + 1200)}/1001.ts`;
+      await waitFor(async () => (await paths()).at(-1) === seekedTo);
+      await waitFor(() => engine.state.playing && engine.state.positionMs > 1_200_500);
+      expect(engine.state.positionMs).toBeLessThan(1_230_000);
+      // One stream at a time: the first went when the second was opened.
+      const replays = async () =>
+        (await admin.connections()).connections.filter((c) => c.kind === "timeshift").length;
+      await waitFor(async () => (await replays()) === 1);
     });
 
     it("completes when a live TS stream ends early", async () => {
