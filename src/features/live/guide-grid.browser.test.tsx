@@ -153,7 +153,9 @@ describe("the Live TV guide", () => {
   it("shows a later programme's title, time and description in a sheet", async () => {
     const { screen, container } = await openGuide();
     const slots = await guideOf(container, 1001);
-    const later = slots[slots.indexOf(slotAt(slots, Date.now())!) + 1]!;
+    // The demo's guide leaves some descriptions empty, as panels do: take one that has words.
+    const onAir = slots.indexOf(slotAt(slots, Date.now())!);
+    const later = slots.slice(onAir + 1).find((slot) => slot.programme.description !== "")!;
     await screen.getByRole("button", { name: `${later.programme.title}, ${times(later)}` }).click();
     const sheet = screen.getByRole("dialog", { name: later.programme.title });
     await expect.element(sheet).toHaveTextContent(times(later));
