@@ -14,8 +14,9 @@ import {
 const SOLO = "solo";
 
 /**
- * Another device watching a channel on `account`: a stream request held open (its body never
- * read) until `release`.
+ * Another device watching a channel on `account`: a stream request read on until `release`.
+ * Its body must be read: Node's fetch closes the connection of an unread body once the
+ * response is garbage-collected, which freed the account's one connection mid-test.
  */
 async function watchElsewhere(demoUrl: string, account: string, streamId: number) {
   const device = new AbortController();
@@ -23,7 +24,16 @@ async function watchElsewhere(demoUrl: string, account: string, streamId: number
     signal: device.signal,
   });
   expect(response.status).toBe(200);
-  return { release: () => device.abort() };
+  const reader = response.body!.getReader();
+  const watching = (async () => {
+    while (!(await reader.read()).done);
+  })().catch(() => undefined); // aborted by release
+  return {
+    release: async () => {
+      device.abort();
+      await watching;
+    },
+  };
 }
 
 test.describe("refusals and the network in the player", () => {
@@ -49,7 +59,7 @@ test.describe("refusals and the network in the player", () => {
       ).toBeVisible({ timeout: 30_000 });
       expect((await demo.connections(SOLO)).active).toBe(1);
     } finally {
-      otherDevice.release();
+      await otherDevice.release();
     }
     await expect.poll(async () => (await demo.connections(SOLO)).active).toBe(0);
     await playerScreen(page).getByRole("button", { name: "Retry" }).tap();
