@@ -274,10 +274,11 @@ describe("the Live TV guide", () => {
         .getByRole("button", { name: /Racing Live 2 HD/ })
         .element()
         .getBoundingClientRect().top - grid.getBoundingClientRect().top;
-    // A fling down to the end, noting when each offset was reached.
+    // A fling down to the end, noting when each offset was reached. Each step is longer than
+    // the reach below, so a row is near the view for one frame at most, even on a slow machine.
     const steps: { at: number; top: number }[] = [];
     while (grid.scrollTop + grid.clientHeight < grid.scrollHeight - 1) {
-      grid.scrollTop += 600;
+      grid.scrollTop += 4 * grid.clientHeight;
       steps.push({ at: performance.now(), top: grid.scrollTop });
       await nextFrame();
     }
