@@ -40,7 +40,7 @@ import {
   type GuideSlot,
   type TimeAxis,
 } from "./guide-layout.ts";
-import { GuideWindow } from "./guide-window.ts";
+import { GuideWindow, NOW_LEAD_MS } from "./guide-window.ts";
 import { useSettledRequest } from "./settled-request.ts";
 
 export const GUIDE_ROW_HEIGHT = 64;
@@ -50,8 +50,6 @@ export const GUIDE_AXIS_HEIGHT = 36;
 export const GUIDE_PX_PER_MINUTE = 4;
 // The "now" line and the programmes' states follow the clock at this pace.
 const CLOCK_TICK_MS = 30_000;
-// Jumps to now leave this much of what has just been on in view.
-const NOW_LEAD_MS = HALF_HOUR_MS;
 
 type Slot = GuideSlot<GuideProgramme>;
 

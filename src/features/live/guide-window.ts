@@ -1,10 +1,23 @@
 import {
   drawnWindow,
+  HALF_HOUR_MS,
   startOfDay,
   timeAtX,
   type TimeAxis,
   type TimeWindow,
 } from "./guide-layout.ts";
+
+/** Jumps to now leave this much of what has just been on in view, left of the now line. */
+export const NOW_LEAD_MS = HALF_HOUR_MS;
+
+/**
+ * The day the view shows: the day where a jump to now puts the now line, so just after
+ * midnight "Now" says today (the view's left edge is still in yesterday), and a day picked
+ * (scrolled to its start) is the one shown.
+ */
+function shownDay(axis: TimeAxis, scrollLeft: number): number {
+  return startOfDay(timeAtX(axis, scrollLeft) + NOW_LEAD_MS);
+}
 
 /**
  * Where the guide grid is scrolled along its time axis, for the rows and the axis to read
@@ -22,14 +35,14 @@ export class GuideWindow {
     private _scrollLeft = 0,
   ) {
     this._window = drawnWindow(_axis, _scrollLeft, _viewWidth);
-    this._day = startOfDay(timeAtX(_axis, _scrollLeft));
+    this._day = shownDay(this._axis, _scrollLeft);
   }
 
   get window(): TimeWindow {
     return this._window;
   }
 
-  /** The start of the day shown at the left edge of the view. */
+  /** The start of the day the view shows (see `shownDay`). */
   get day(): number {
     return this._day;
   }
@@ -48,7 +61,7 @@ export class GuideWindow {
     this._viewWidth = viewWidth;
     this._axis = axis;
     const window = drawnWindow(axis, scrollLeft, viewWidth);
-    const day = startOfDay(timeAtX(axis, scrollLeft));
+    const day = shownDay(axis, scrollLeft);
     const isNewWindow = window.from !== this._window.from || window.to !== this._window.to;
     if (!isNewWindow && day === this._day) return;
     if (isNewWindow) this._window = window;
