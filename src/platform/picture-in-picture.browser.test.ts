@@ -43,7 +43,10 @@ function recordingNavigator(): { navigator: Navigator; handlers: Map<string, unk
   return { navigator: { mediaSession } as unknown as Navigator, handlers };
 }
 
-describe("WebPictureInPicture in Chromium", () => {
+// Chromium floats one picture at a time for the whole browser, and this file and the
+// player's test may float theirs at once: the later request takes the window from the earlier
+// test, so a test that lost it is run again.
+describe("WebPictureInPicture in Chromium", { retry: 2 }, () => {
   it("is refused without the viewer's tap, as when the page goes hidden", async () => {
     const { video } = await playingVideo();
     // First in the file: no tap has given the page an activation, which lasts seconds.

@@ -82,7 +82,10 @@ async function pressControl(name: string): Promise<void> {
 const controlsShown = () =>
   document.querySelector("[data-testid='player-controls']")?.getAttribute("data-visible");
 
-describe("picture-in-picture", () => {
+// Chromium floats one picture at a time for the whole browser, and this file and the
+// adapter's test may float theirs at once: the later request takes the window from the earlier
+// test, so a test that lost it is run again.
+describe("picture-in-picture", { retry: 2 }, () => {
   it("plays on in its window while the page is hidden, on the stream's one connection", async () => {
     const { screen } = await startApp();
     const live = channels[0]!;
