@@ -14,12 +14,7 @@
  * Runs alternate between subject and anchor, each on channels of its own, and medians are
  * compared.
  */
-import react from "@vitejs/plugin-react";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium, type Page } from "playwright";
-import { build, preview } from "vite";
 import {
   DEFAULT_SEED,
   generateCatalogue,
@@ -29,6 +24,7 @@ import {
 } from "../demo-server/src/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { report, summarize, type Timing } from "./harness.ts";
+import { serveProduction } from "./scroll-kit.ts";
 import { bareMpv, MPV_STAGE_LABELS, MPV_STAGES, playerMpv, type MpvStarter } from "./mpv-start.ts";
 import type { PlayerBench, StartTiming } from "./pages/player-page.tsx";
 import { STAGE_LABELS, START_STAGES } from "./pages/start-stages.ts";
@@ -43,39 +39,6 @@ const BURST_GOAL_MS = 300;
 const STALL_SECONDS = 30;
 const STALL_ROUNDS = 2;
 const PAGE = "bench/pages/player.html";
-
-/** The page built as the app ships (minified, React's production build) into a temp folder. */
-async function serveProduction(): Promise<{ pageUrl: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), "player-bench-"));
-  // Not the app's config: that one writes the app's CSP into index.html and needs its server.
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    mode: "production",
-    plugins: [react()],
-    worker: { format: "es" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rollupOptions: { input: PAGE },
-      chunkSizeWarningLimit: 5000,
-    },
-  });
-  const server = await preview({
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  return {
-    pageUrl: `${server.resolvedUrls?.local[0]}${PAGE}`,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Calls one of the page's bench functions (bench/pages/player-page.tsx). */
 function call<R>(page: Page, name: keyof PlayerBench, ...args: unknown[]): Promise<R> {
@@ -185,7 +148,7 @@ export default async function playerBench(): Promise<void> {
   for (const id of pools.burst.ids) liveVariants[id] = "burst";
   for (const id of pools.sparse.ids) liveVariants[id] = "sparse-keyframes";
   const demo = await startDemoServer({ port: 0, liveVariants });
-  const served = await serveProduction();
+  const served = await serveProduction(PAGE);
   const pageUrl = served.pageUrl;
   const browser = await chromium.launch(chromiumLaunchOptions());
   const mpv: MpvStarter[] = [];

@@ -8,15 +8,11 @@
  * 1.5x the ranker's median + 16 ms (one frame), and no main-thread task runs over 50 ms. The
  * page is built for production, as the app ships.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import { chromium, type Browser, type Page } from "playwright";
-import { build, preview } from "vite";
 import { startDemoServer } from "../demo-server/src/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { summarize } from "./harness.ts";
+import { serveProduction } from "./scroll-kit.ts";
 import type { QueryFigures, SearchScreenBench } from "./pages/search-screen-page.tsx";
 
 const PAGE = "bench/pages/search-screen.html";
@@ -50,38 +46,6 @@ function call<R>(page: Page, name: keyof SearchScreenBench, ...args: unknown[]):
   ) as Promise<R>;
 }
 
-/** The page built as the app ships (minified, React's production build) into a temp folder. */
-async function serveProduction() {
-  const outDir = mkdtempSync(join(tmpdir(), "search-screen-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    mode: "production",
-    plugins: [react()],
-    worker: { format: "es" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rollupOptions: { input: PAGE },
-      chunkSizeWarningLimit: 5000,
-    },
-  });
-  const server = await preview({
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  return {
-    pageUrl: `${server.resolvedUrls?.local[0]}${PAGE}`,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function openPage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 915, height: 412 } });
   await page.goto(url);
@@ -93,7 +57,7 @@ const ms = (n: number) => `${n.toFixed(1).padStart(8)} ms`;
 
 export default async function searchScreenBench(): Promise<void> {
   const demo = await startDemoServer({ port: 0, preset: "large" });
-  const served = await serveProduction();
+  const served = await serveProduction(PAGE);
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     // Once untimed, so the server has serialized every list before the measured first query.
