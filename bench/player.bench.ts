@@ -167,14 +167,14 @@ export default async function playerBench(): Promise<void> {
       ["burst stream (first 3 s at once)", pools.burst],
       ["keyframe every 4 s, joined between two", pools.sparse],
     ] as const;
-    console.log("\nLive MPEG-TS in Chromium, demo server, to the first presented frame");
+    console.log("\nLive MPEG-TS in Chromium, demo server, to the first picture on screen");
     for (const [title, pool] of streams) {
       const samples = await alternate(RUNS, [
         web("playerFirstFrame", pool),
         web("bareFirstFrame", pool),
       ]);
       const [subject, anchor] = timings(
-        ["player (playLive to first frame)", "bare mpegts.js (create to first frame)"],
+        ["player (playLive to first picture)", "bare mpegts.js (create to first frame)"],
         samples,
       );
       report(`First frame, ${title}`, subject, anchor);
@@ -188,7 +188,7 @@ export default async function playerBench(): Promise<void> {
       () => call<StartTiming>(page, "bareSwitch", pools.realTime.take(), pools.realTime.take()),
     ]);
     const [switchSubject, switchAnchor] = timings(
-      ["player (back, playLive, first frame)", "bare mpegts.js (destroy, create, first frame)"],
+      ["player (back, playLive, first picture)", "bare mpegts.js (destroy, create, first frame)"],
       switches,
     );
     report("Channel switch, real-time stream", switchSubject, switchAnchor);

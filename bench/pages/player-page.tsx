@@ -34,6 +34,7 @@ import {
   beginStages,
   markPresented,
   markStage,
+  stageMarker,
   watchElement,
   type StageTimes,
 } from "./start-stages.ts";
@@ -62,6 +63,35 @@ function nextFrame(video: HTMLVideoElement): Promise<number> {
       markPresented(at);
       resolve(at);
     });
+  });
+}
+
+/**
+ * Resolves when the poster the player gives the element (its early keyframe) is painted: the
+ * image decoded, then two animation frames, so the frame that draws it has been rendered.
+ */
+function posterShown(video: HTMLVideoElement): Promise<number> {
+  const mark = stageMarker();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!video.poster) return;
+      observer.disconnect();
+      const image = new Image();
+      image.src = video.poster;
+      void image
+        .decode()
+        .catch(() => undefined)
+        .then(() =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const at = performance.now();
+              mark("keyframeShown", at);
+              resolve(at);
+            }),
+          ),
+        );
+    });
+    observer.observe(video, { attributes: true, attributeFilter: ["poster"] });
   });
 }
 
@@ -105,14 +135,24 @@ async function setup(baseUrl: string): Promise<number[]> {
 
 const channelOf = (streamId: number) => channels.find((c) => c.streamId === streamId)!;
 
-/** The first frame of the engine the player is about to create. */
-function playerFrame(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    onPlayerEngine = (video) => {
-      onPlayerEngine = undefined;
-      nextFrame(video).then(resolve, reject);
-    };
-  });
+interface PlayerPicture {
+  /** The first picture on screen: the early keyframe or the element's own first frame. */
+  shown: Promise<number>;
+  /** The element's own first frame. */
+  frame: Promise<number>;
+}
+
+/** The first picture of the engine the player is about to create. */
+function playerPicture(): PlayerPicture {
+  let video: (element: HTMLVideoElement) => void = () => {};
+  const element = new Promise<HTMLVideoElement>((resolve) => (video = resolve));
+  onPlayerEngine = (created) => {
+    onPlayerEngine = undefined;
+    video(created);
+  };
+  const frame = element.then(nextFrame);
+  const shown = Promise.race([frame, element.then(posterShown)]);
+  return { shown, frame };
 }
 
 async function closePlayer(): Promise<void> {
@@ -124,11 +164,12 @@ async function closePlayer(): Promise<void> {
 }
 
 async function playerFirstFrame(streamId: number): Promise<StartTiming> {
-  const frame = playerFrame();
+  const picture = playerPicture();
   const start = performance.now();
   const stages = beginStages(start);
   playLive({ container: container, isShown: () => true }, channelOf(streamId));
-  const ms = (await frame) - start;
+  const ms = (await picture.shown) - start;
+  await picture.frame;
   await closePlayer();
   return { ms, stages };
 }
@@ -136,15 +177,16 @@ async function playerFirstFrame(streamId: number): Promise<StartTiming> {
 /** Back from one channel, then the next one tapped as soon as the page is gone. */
 async function playerSwitch(fromId: number, toId: number): Promise<StartTiming> {
   const screen = { container: container, isShown: () => true };
-  const first = playerFrame();
+  const first = playerPicture();
   playLive(screen, channelOf(fromId));
-  await first;
-  const frame = playerFrame();
+  await first.frame;
+  const next = playerPicture();
   const start = performance.now();
   const stages = beginStages(start);
   await closePlayer();
   playLive(screen, channelOf(toId));
-  const ms = (await frame) - start;
+  const ms = (await next.shown) - start;
+  await next.frame;
   await closePlayer();
   return { ms, stages };
 }

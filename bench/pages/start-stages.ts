@@ -2,7 +2,8 @@
  * Where the time to the first picture goes, seen from the page: the stream's first response,
  * the MediaSource opening, the first keyframe and the first audio demuxed (their SourceBuffers
  * made), the first media appended, the first frame decoded (`loadeddata`) and the first
- * frame presented (the element's video frame callback). The hooks wrap the page's fetch, XHR,
+ * frame presented (the element's video frame callback); for the player, the first keyframe it
+ * shows early as the element's poster (painted: decoded, two animation frames later). The hooks wrap the page's fetch, XHR,
  * MediaSource and SourceBuffer once and record for whichever start is being timed, so the
  * players themselves stay untouched.
  */
@@ -18,6 +19,8 @@ export const START_STAGES = [
   "audioDemuxed",
   "firstAppend",
   "firstDecoded",
+  "keyframeDecoded",
+  "keyframeShown",
   "firstPresented",
 ] as const;
 
@@ -37,7 +40,9 @@ export const STAGE_LABELS: Readonly<Record<StartStage, string>> = {
   audioDemuxed: "first audio demuxed (audio buffer made)",
   firstAppend: "first media appended",
   firstDecoded: "first frame decoded (loadeddata)",
-  firstPresented: "first frame presented",
+  keyframeDecoded: "first keyframe decoded early (WebCodecs)",
+  keyframeShown: "first keyframe shown early (poster)",
+  firstPresented: "first frame presented by the element",
 };
 
 class StageClock {
@@ -68,6 +73,12 @@ export function watchElement(video: HTMLVideoElement): void {
 /** Marks a stage the caller sees itself. */
 export function markStage(stage: StartStage): void {
   current?.mark(stage);
+}
+
+/** Marks for the start being timed now, even when they come after the next one began. */
+export function stageMarker(): (stage: StartStage, at: number) => void {
+  const clock = current;
+  return (stage, at) => clock?.mark(stage, at);
 }
 
 /** The presented-frame mark, for the caller's own frame callback. */
@@ -133,6 +144,23 @@ function installHooks(): void {
     if (type.startsWith("audio/")) current?.mark("audioDemuxed");
     return addSourceBuffer.call(this, type);
   };
+
+  // The player decodes its first keyframe itself to show it early (keyframe-preview.ts).
+  if (typeof VideoDecoder !== "undefined") {
+    const Decoder = VideoDecoder;
+    window.VideoDecoder = class extends Decoder {
+      constructor(init: VideoDecoderInit) {
+        const clock = current;
+        super({
+          ...init,
+          output: (frame) => {
+            clock?.mark("keyframeDecoded");
+            init.output(frame);
+          },
+        });
+      }
+    };
+  }
 
   const appendBuffer = SourceBuffer.prototype.appendBuffer;
   SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {

@@ -23,6 +23,7 @@ import {
 } from "./stream-player.ts";
 import { UNREADABLE_STREAM_TEXT } from "./stream-readability.ts";
 import { holdForStartCushion } from "./live-start-cushion.ts";
+import { startKeyframePreview } from "./keyframe-preview.ts";
 import { LOADER_ERROR, tsStreamLoaderFor } from "./ts-stream-loader.ts";
 import { mpegtsConfigFor, networkTimeoutMs } from "./web-engine-properties.ts";
 
@@ -51,12 +52,17 @@ export function startMpegts({
   sink,
 }: PlayerContext): StreamPlayer {
   quietMpegtsLogging();
+  const preview = target.isLive ? startKeyframePreview(video) : undefined;
   const player = mpegts.createPlayer(
     { type: "mpegts", isLive: target.isLive, url: target.url, cors: true },
     {
       ...mpegtsConfigFor(settings, target.isLive),
       enableWorker: false,
-      customLoader: tsStreamLoaderFor({ headers, timeoutMs: networkTimeoutMs(settings) }),
+      customLoader: tsStreamLoaderFor({
+        headers,
+        timeoutMs: networkTimeoutMs(settings),
+        ...(preview ? { onChunk: preview.feed } : {}),
+      }),
     },
   );
   let isDone = false;
@@ -118,6 +124,7 @@ export function startMpegts({
   return tracklessPlayer(() => {
     isDone = true;
     releaseStartHold();
+    preview?.dispose();
     listeners.dispose();
     player.destroy();
     unloadElement(video);

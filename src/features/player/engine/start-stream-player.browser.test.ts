@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { friendlyMessage, UNPLAYABLE } from "../controller/friendly-message.ts";
 import { DEFAULT_ENGINE_CONFIG } from "./engine.ts";
-import { startStreamPlayer } from "./start-stream-player.ts";
+import { pickStreamPlayer, startStreamPlayer } from "./start-stream-player.ts";
 import type { PlayerSink } from "./stream-player.ts";
 import {
   forgetUnreadableOrigins,
@@ -98,5 +98,19 @@ describe.skipIf(!base)("picking a player for a stream the page cannot read", () 
     } finally {
       run.stop();
     }
+  });
+});
+
+describe("picking a player once its library is loaded", () => {
+  // Waiting on a promise lets the page render before the stream is requested: a zap would
+  // pay for the player screen's render on top of the network.
+  it.each([
+    ["mpegts", "ts"],
+    ["hls", "m3u8"],
+  ] as const)("answers for %s streams without a promise", async (form, extension) => {
+    const target = { url: channelUrl(extension), form, isLive: true, extension };
+    const video = document.createElement("video");
+    await pickStreamPlayer(target, video);
+    expect(pickStreamPlayer(target, video)).toBeTypeOf("function");
   });
 });

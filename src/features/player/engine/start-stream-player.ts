@@ -25,34 +25,67 @@ const unplayable =
     unplayablePlayer(context, text);
 
 /**
+ * A library loaded on first use, then handed out without waiting: an `await` on a promise lets
+ * the page render in between (the player screen, some 20 ms) before the stream is requested.
+ */
+function loadedOnce<T>(load: () => Promise<T>): () => T | Promise<T> {
+  let loaded: { value: T } | undefined;
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (loaded) return loaded.value;
+    loading ??= load().then(
+      (value) => {
+        loaded = { value };
+        return value;
+      },
+      (error: unknown) => {
+        // A failed download (the app updated under the page) is tried again next time.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+}
+
+const loadMpegts = loadedOnce(async (): Promise<StartPlayer> => {
+  const [{ default: mpegts }, { startMpegts }] = await Promise.all([
+    import("mpegts.js"),
+    import("./mpegts-player.ts"),
+  ]);
+  return mpegts.isSupported() ? startMpegts : unplayable(FORMAT_UNRECOGNIZED_TEXT);
+});
+
+const loadHls = loadedOnce(async () => {
+  const [{ default: Hls }, { startHls }] = await Promise.all([
+    import("hls.js"),
+    import("./hls-player.ts"),
+  ]);
+  return Hls.isSupported() ? startHls : undefined;
+});
+
+/**
  * The player for a target, ready to start. mpegts.js and hls.js are loaded here, on the first
  * playback that needs them: they are most of the app's weight, and the start screens need
- * neither. Nothing touches the element until the player starts.
+ * neither. Once loaded, the answer comes without waiting. Nothing touches the element until
+ * the player starts.
  */
-export async function pickStreamPlayer(
+export function pickStreamPlayer(
   target: StreamTarget,
   video: HTMLVideoElement,
-): Promise<StartPlayer> {
+): StartPlayer | Promise<StartPlayer> {
   const isUnreadable = isKnownUnreadable(target.url);
   if (target.form === "mpegts") {
-    if (isUnreadable) return unplayable(UNREADABLE_STREAM_TEXT);
-    const [{ default: mpegts }, { startMpegts }] = await Promise.all([
-      import("mpegts.js"),
-      import("./mpegts-player.ts"),
-    ]);
-    return mpegts.isSupported() ? startMpegts : unplayable(FORMAT_UNRECOGNIZED_TEXT);
+    return isUnreadable ? unplayable(UNREADABLE_STREAM_TEXT) : loadMpegts();
   }
   if (target.form === "hls") {
     const hasNativeHls = video.canPlayType("application/vnd.apple.mpegurl") !== "";
     if (isUnreadable && hasNativeHls) return startElementPlayer;
     if (isUnreadable) return unplayable(UNREADABLE_STREAM_TEXT);
-    const [{ default: Hls }, { startHls }] = await Promise.all([
-      import("hls.js"),
-      import("./hls-player.ts"),
-    ]);
-    if (Hls.isSupported()) return startHls;
-    if (hasNativeHls) return startElementPlayer;
-    return unplayable(FORMAT_UNRECOGNIZED_TEXT);
+    const pickHls = (startHls: StartPlayer | undefined): StartPlayer =>
+      startHls ?? (hasNativeHls ? startElementPlayer : unplayable(FORMAT_UNRECOGNIZED_TEXT));
+    const hls = loadHls();
+    return hls instanceof Promise ? hls.then(pickHls) : pickHls(hls);
   }
   if (!canPlayFileExtension(target.extension, (type) => video.canPlayType(type))) {
     return unplayable(FORMAT_UNRECOGNIZED_TEXT);

@@ -30,6 +30,8 @@ export interface TsStreamLoaderOptions {
   /** Sent with every request; headers a page may not set are dropped before this. */
   readonly headers: Readonly<Record<string, string>>;
   readonly timeoutMs: number;
+  /** Sees each chunk of the stream before mpegts.js does. */
+  readonly onChunk?: (chunk: Uint8Array) => void;
 }
 
 interface LoaderErrorInfo {
@@ -140,6 +142,7 @@ class TsStreamLoader {
         this._armTimeout(abort, true);
         const byteStart = range.from + received;
         received += value.byteLength;
+        this._options.onChunk?.(value);
         this.onDataArrival?.(ownBuffer(value), byteStart, received);
       }
     } catch (error) {

@@ -171,6 +171,34 @@ describe.skipIf(!base)("WebEngine against the demo server", () => {
     await nextEvent(engine, "buffering", (b) => b);
   });
 
+  it("shows a live TS channel's first keyframe before the element's own frame, then lets go", async () => {
+    const engine = newEngine();
+    const video = engine.videoElement;
+    const posterSet = new Promise<{ url: string; readyState: number }>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!video.poster) return;
+        observer.disconnect();
+        resolve({ url: video.poster, readyState: video.readyState });
+      });
+      observer.observe(video, { attributes: true, attributeFilter: ["poster"] });
+    });
+    const playing = nextEvent(engine, "playing", (isPlaying) => isPlaying);
+    await engine.open({ url: liveTs(CHANNEL), headers: APP_HEADERS });
+    const poster = await posterSet;
+    // The demo channel sends its sound in packets of 350 ms: the element has no frame yet.
+    expect(poster.readyState).toBeLessThan(HTMLMediaElement.HAVE_CURRENT_DATA);
+    const image = new Image();
+    image.src = poster.url;
+    await image.decode();
+    expect([image.naturalWidth, image.naturalHeight]).toEqual([640, 360]);
+    await playing;
+
+    await engine.stop();
+    expect(video.hasAttribute("poster")).toBe(false);
+    // The picture's memory is freed with it.
+    await expect(fetch(poster.url)).rejects.toThrow();
+  });
+
   it.each([
     { what: "a live TS channel", url: () => liveTs(CHANNEL) },
     { what: "a live HLS channel", url: () => liveHls(CHANNEL) },
