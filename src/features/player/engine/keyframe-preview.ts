@@ -25,6 +25,7 @@ export function startKeyframePreview(video: HTMLVideoElement): KeyframePreview {
   }
   const tap = new TsKeyframeTap();
   let isDisposed = false;
+  let isStopped = false;
   let decoder: VideoDecoder | undefined;
   let posterUrl: string | undefined;
   const hasOwnFrame = () => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
@@ -67,9 +68,14 @@ export function startKeyframePreview(video: HTMLVideoElement): KeyframePreview {
 
   return {
     feed(chunk) {
-      if (isDisposed || tap.isDone || hasOwnFrame()) return;
-      const keyframe = tap.push(chunk);
-      if (keyframe) decode(keyframe);
+      if (isDisposed || isStopped || tap.isDone || hasOwnFrame()) return;
+      try {
+        const keyframe = tap.push(chunk);
+        if (keyframe) decode(keyframe);
+      } catch {
+        // The early picture is a nicety: nothing it meets may reach the stream's player.
+        isStopped = true;
+      }
     },
     dispose() {
       if (isDisposed) return;

@@ -50,6 +50,20 @@ describe("TsKeyframeTap", () => {
     expect(found.map((k) => k.data.length)).toEqual([KEYFRAME_BYTES]);
   });
 
+  it("reads a damaged stream to its end without throwing or hanging", () => {
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % below;
+    };
+    for (let round = 0; round < 50; round++) {
+      const damaged = h264.slice();
+      // Headers, tables and payloads overwritten; the sync bytes mostly left, as on a bad line.
+      for (let i = 0; i < 200; i++) damaged[random(damaged.length)] = random(256);
+      expect(() => feed(damaged, 1 + random(700))).not.toThrow();
+    }
+  });
+
   it("waits for the next frame's packet when the PES does not say its length", () => {
     expect(feed(h264.subarray(0, NEXT_PES_AT), PACKET).found).toEqual([]);
   });
