@@ -49,7 +49,8 @@ export function startKeyframePreview(video: HTMLVideoElement): KeyframePreview {
   const decode = (keyframe: H264Keyframe) => {
     try {
       decoder = new VideoDecoder({
-        output: (frame) => void showPoster(frame),
+        // A picture that cannot be made (no memory for the image) is only missing.
+        output: (frame) => void showPoster(frame).catch(() => {}),
         // A stream the decoder refuses only goes without its early picture.
         error: () => closeDecoder(),
       });
