@@ -7,7 +7,8 @@
  *   sends its first seconds at once (burst) and one with a keyframe every 4 s joined between two;
  * - the channel switch (leave one, open the next) against a bare destroy-and-create;
  * - live HLS through the web engine as the player sets it up, against a bare hls.js;
- * - libmpv through the mpv engine as the player sets it up, against a bare mpv;
+ * - libmpv through the mpv engine as the player sets it up, against a bare mpv, with its pauses
+ *   for the cache in the first 30 s of playback;
  * - stalls in the first 30 s of playback, the player against the bare mpegts.js.
  *
  * Each start prints where its time went (bench/pages/start-stages.ts, bench/mpv-start.ts).
@@ -221,6 +222,23 @@ export default async function playerBench(): Promise<void> {
     console.log("\nLive MPEG-TS through libmpv (software decoding, null video output)");
     report("First frame, libmpv, real-time stream", mpvSubject, mpvAnchor);
     printStages(["engine", "bare mpv"], mpvStarts, MPV_STAGES, MPV_STAGE_LABELS);
+    const mpvPauses = { player: 0, bare: 0 };
+    for (let round = 0; round < STALL_ROUNDS; round++) {
+      const watchMs = STALL_SECONDS * 1000;
+      const [player, bare] = await Promise.all([
+        playerSide.start(liveUrl(pools.realTime.take()), watchMs),
+        bareSide.start(liveUrl(pools.realTime.take()), watchMs),
+      ]);
+      mpvPauses.player += player.pauses;
+      mpvPauses.bare += bare.pauses;
+    }
+    console.log(
+      `  pauses for the cache ("paused-for-cache") in the first ${STALL_SECONDS} s of playback, ${STALL_ROUNDS} rounds side by side`,
+    );
+    console.log(`    engine ${mpvPauses.player}, bare mpv ${mpvPauses.bare}`);
+    console.log(
+      `  goal: no more than the bare mpv: ${mpvPauses.player <= mpvPauses.bare ? "met" : "NOT met"}`,
+    );
 
     const stalls = { player: 0, bare: 0 };
     for (let round = 0; round < STALL_ROUNDS; round++) {

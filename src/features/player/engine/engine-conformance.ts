@@ -228,7 +228,12 @@ export function describeEngineConformance(server: string, subject: ConformanceSu
 
     it("plays a live TS channel set up as the player sets it up without waiting again after its start, and reports a cut as waiting", async () => {
       const id = channel(6);
-      await addFault({ on: "live", id, form: "ts", cutAfterMs: 6000, times: 1 });
+      // An engine may carry a cut over by reconnecting at once: the reconnect hangs, so the
+      // stream runs dry.
+      await admin.addFaults([
+        { on: "live", id, form: "ts", cutAfterMs: 6000, times: 1 },
+        { on: "live", id, form: "ts", stall: true },
+      ]);
       const engine = newEngine(playerEngineConfig({ type: MediaType.live }));
       for (const [name, value] of tuningProperties(true)) await engine.setProperty(name, value);
       const seen = recordEvents(engine);

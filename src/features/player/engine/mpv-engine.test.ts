@@ -175,6 +175,27 @@ describe.skipIf(!MPV_PATH)(`MpvEngine with mpv${WITHOUT_MPV}`, () => {
     });
   });
 
+  describe("a live start", () => {
+    it.each([
+      ["the app's wait", [["cache-pause-wait", "2"]], 2],
+      ["mpv's own wait", [], 1],
+    ] as const)(
+      "plays on once a short start buffer is filled, and from then on waits for data %s",
+      async (_, tuning, wait) => {
+        const { engine, transport } = await engineWithProcess();
+        cleanups.push(() => engine.release());
+        for (const [name, value] of tuning) await engine.setProperty(name, value);
+        const seen = recordEvents(engine);
+        await engine.open({ url: `${server}/live/multi/multi/1002.ts`, headers: {} });
+        await waitFor(() => engine.state.positionMs > 1000, 20_000, "1 s played");
+        expect(seen.buffering.at(-1)).toBe(false);
+        // A stream that runs dry later must not start again on half a second of data.
+        expect(await transport.command(["get_property", "cache-pause-wait"])).toBe(wait);
+        expect(await transport.command(["get_property", "cache-pause-initial"])).toBe(false);
+      },
+    );
+  });
+
   /**
    * Forwards to the demo server, sending playlists chunked (no Content-Length) as many IPTV
    * servers do, and keeps the headers of every request.

@@ -15,7 +15,9 @@
  *   positions are reported at most every 250 ms, and live items have no duration;
  * - an audio id it does not know turns the sound off: only listed ids are selected;
  * - over HLS, "reconnect=1" makes every chunked playlist reload wait seconds for a reconnect:
- *   HLS items get the app's "stream-lavf-o" without the reconnect switches.
+ *   HLS items get the app's "stream-lavf-o" without the reconnect switches;
+ * - "paused-for-cache" may change after the "playback-restart" it belongs to: a live item's
+ *   quick start asks mpv whether it pauses to fill its buffer.
  */
 import {
   EngineError,
@@ -33,7 +35,7 @@ import {
 import { OneShotTimer } from "../../../lib/lifecycle/timers.ts";
 import { EngineEventHub } from "./engine-event-hub.ts";
 import { MpvItemProperties, type ItemProperty } from "./mpv-item-properties.ts";
-import { loadfileOptions, newMpvItem, type MpvItem } from "./mpv-item.ts";
+import { LIVE_START_ONLY_OPTIONS, loadfileOptions, newMpvItem, type MpvItem } from "./mpv-item.ts";
 import { failureOf } from "./error-texts.ts";
 import { redactionFor } from "./mpv-messages.ts";
 import { isRefusalUntold, withRefusalAnswer, type RefusalAsker } from "./mpv-refusal.ts";
@@ -74,6 +76,8 @@ export class MpvEngine implements Engine {
   private _isPaused = false;
   /** The app's "stream-lavf-o", for deriving the HLS items' value. */
   private _lavfOptions: string | undefined;
+  /** The values of `LIVE_START_ONLY_OPTIONS` outside live starts: the app's, or mpv's own. */
+  private readonly _outsideStartValues = new Map<string, MpvValue>();
 
   /** The current item ended with an error that no log message has worded yet: the words may
    * still come until it fires. */
@@ -141,6 +145,7 @@ export class MpvEngine implements Engine {
       });
     }
     if (name === "stream-lavf-o") this._lavfOptions = value;
+    if (LIVE_START_ONLY_OPTIONS.includes(name)) this._outsideStartValues.set(name, value);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -180,6 +185,12 @@ export class MpvEngine implements Engine {
       await this._session.command(["set_property", "pause", false]);
       // A newer open or a stop came meanwhile: this item is not loaded at all.
       if (this._item !== item) return;
+      for (const name of kind.isLive ? LIVE_START_ONLY_OPTIONS : []) {
+        if (this._outsideStartValues.has(name)) continue;
+        const value = await this._session.command(["get_property", name]);
+        if (value !== undefined) this._outsideStartValues.set(name, value);
+        if (this._item !== item) return;
+      }
       reply = await this._session.command(["loadfile", request.url, "replace", options]);
     } catch (error) {
       if (this._item === item) this._item = undefined;
@@ -312,6 +323,8 @@ export class MpvEngine implements Engine {
           // Only with keep-open; counted like the end of the file when some build sends it.
           if (event.data === true) this._complete(item);
         } else {
+          const isFilled = event.name === "paused-for-cache" && event.data === false;
+          if (isFilled && item.startWait === "filling") this._endStartWait(item);
           this._properties.take(item, event.name as ItemProperty, event.data);
         }
         return;
@@ -329,11 +342,32 @@ export class MpvEngine implements Engine {
         return;
       case "playback-restart":
         item.hasRestarted = true;
-        this._events.emit("buffering", this._properties.isPausedForCache);
+        if (item.startWait === "short") void this._settleStartWait(item);
+        else this._events.emit("buffering", this._properties.isPausedForCache);
         return;
       case "end-file":
         if (event.playlist_entry_id === item.entryId) this._onEndFile(item, event);
         return;
+    }
+  }
+
+  /** After a live item's restart: buffering while mpv fills the start buffer, then its end. */
+  private async _settleStartWait(item: MpvItem): Promise<void> {
+    const isFilling = await this._session
+      .command(["get_property", "paused-for-cache"])
+      .catch(() => this._properties.isPausedForCache);
+    if (this._item !== item || item.isEnded || item.startWait !== "short") return;
+    this._events.emit("buffering", isFilling === true);
+    if (isFilling === true) item.startWait = "filling";
+    else this._endStartWait(item);
+  }
+
+  /** The item plays: from now on it waits for data as it would outside a live start. */
+  private _endStartWait(item: MpvItem): void {
+    item.startWait = "done";
+    if (this._item !== item) return;
+    for (const [name, value] of this._outsideStartValues) {
+      this._session.run(["set_property", name, value]).catch(() => undefined);
     }
   }
 

@@ -37,6 +37,31 @@ export function hlsLavfOptions(options: string): string {
     .join(",");
 }
 
+/**
+ * How a live item starts: its first picture as soon as the first keyframe is decoded, then a
+ * short pause while half a second of stream gathers, so the real-time stream does not run dry
+ * a few seconds in. lavf would otherwise read 20 frames (0.8 s at 25 fps) to guess a frame
+ * rate the timestamps give anyway, and with one frame thread per core (16 on a desktop, 9 on
+ * an 8-core phone) the decoder holds back that many frames before the first comes out; four
+ * still decode in parallel and hold back fewer frames than come before the first sound.
+ */
+export const LIVE_START_OPTIONS: Readonly<Record<string, string>> = {
+  "demuxer-lavf-o-add": "fpsprobesize=0",
+  "vd-lavc-threads": "4",
+  "cache-pause-initial": "yes",
+  "cache-pause-wait": "0.5",
+};
+
+/**
+ * The start's pause and short wait, which give way to the values outside the item once it
+ * plays (`startWait`): a stream that runs dry later waits as long as the app asked, and mpv's
+ * restart after a reconnect does not stand still in a pause of its own.
+ */
+export const LIVE_START_ONLY_OPTIONS: readonly string[] = [
+  "cache-pause-initial",
+  "cache-pause-wait",
+];
+
 /** mpv string lists separate items by ","; a comma inside an item is escaped as "\,". */
 function headerFields(headers: Readonly<Record<string, string>>): string {
   return Object.entries(headers)
@@ -46,8 +71,9 @@ function headerFields(headers: Readonly<Record<string, string>>): string {
 }
 
 /**
- * The per-item options of an open's `loadfile`: its agent and headers, a movie's start, and
- * for HLS the app's "stream-lavf-o" (`lavfOptions`, when set) without the reconnect switches.
+ * The per-item options of an open's `loadfile`: its agent and headers, a movie's start, a live
+ * item's quick start, and for HLS the app's "stream-lavf-o" (`lavfOptions`, when set) without
+ * the reconnect switches. mpv puts the global values back when the item ends.
  */
 export function loadfileOptions(
   request: OpenRequest,
@@ -64,6 +90,7 @@ export function loadfileOptions(
   if (!kind.isLive && request.startMs !== undefined && request.startMs > 0) {
     options.start = String(request.startMs / 1000);
   }
+  if (kind.isLive) Object.assign(options, LIVE_START_OPTIONS);
   if (kind.isHls && lavfOptions !== undefined) {
     options["stream-lavf-o"] = hlsLavfOptions(lavfOptions);
   }
@@ -91,6 +118,12 @@ export interface MpvItem {
   hasReportedError: boolean;
   /** A seek asked for before the file was loaded. */
   pendingSeekMs: number | undefined;
+  /**
+   * A live item's short start wait (`LIVE_START_OPTIONS`): "short" until mpv says after the
+   * restart whether it pauses to fill the buffer, "filling" while it does, "done" once the
+   * values outside the item are back.
+   */
+  startWait: "short" | "filling" | "done";
 }
 
 export function newMpvItem(
@@ -99,10 +132,11 @@ export function newMpvItem(
   logLevel: EngineConfig["logLevel"],
   redact: (text: string) => string,
 ): MpvItem {
+  const kind = mpvItemKind(url);
   return {
     url,
     headers,
-    kind: mpvItemKind(url),
+    kind,
     wording: new MpvErrorWording(logLevel, redact),
     redact,
     entryId: undefined,
@@ -113,5 +147,6 @@ export function newMpvItem(
     hasCompleted: false,
     hasReportedError: false,
     pendingSeekMs: undefined,
+    startWait: kind.isLive ? "short" : "done",
   };
 }
