@@ -21,6 +21,7 @@ import { EngineEventHub } from "./engine-event-hub.ts";
 import { failureOf, playRefusedText } from "./error-texts.ts";
 import { bufferEndMs, durationMs, secondsToMs } from "./media-time.ts";
 import { pickStreamPlayer } from "./start-stream-player.ts";
+import { noteStreamClosed, untilStreamCloseSettled } from "./stream-close-settle.ts";
 import { unloadElement } from "./stream-player.ts";
 import { appAssetUrl, redactStreamUrl, streamTargetOf, type StreamTarget } from "./stream-url.ts";
 import {
@@ -146,6 +147,8 @@ export class WebEngine implements Engine, VideoSurface {
       complete: (item) => this._complete(item),
     });
     try {
+      const settled = untilStreamCloseSettled();
+      if (settled) await settled;
       const startPlayer = await pickStreamPlayer(target, video);
       // The player's library may have been loading: a newer open or a release wins.
       if (!this._isCurrent(item)) return;
@@ -286,6 +289,7 @@ export class WebEngine implements Engine, VideoSurface {
   /** Reports the failure and closes the item's connection; nothing of it plays. */
   private _onUnplayable(item: Item, text: string): void {
     if (!this._isCurrent(item) || !item.player) return;
+    noteStreamClosed();
     closeWebEngineItem(item);
     item.player = undefined;
     this._events.emit("error", failureOf(text));
@@ -296,6 +300,7 @@ export class WebEngine implements Engine, VideoSurface {
     const item = this._item;
     if (!item) return;
     this._item = undefined;
+    if (item.player) noteStreamClosed();
     closeWebEngineItem(item);
     unloadElement(this.videoElement);
   }
