@@ -32,6 +32,7 @@ import {
   serveDev,
   serveProduction,
   type MainThreadTimes,
+  openScrollPage,
 } from "./scroll-kit.ts";
 import type {
   BrowseScrollBench,
@@ -327,17 +328,7 @@ export default async function browseScrollBench(): Promise<void> {
   const pageUrl = served.pageUrl;
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const page = await browser.newPage({
-      viewport: { width: 915, height: 412 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
-    page.on("pageerror", (error) => console.error("page error:", error.message));
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => document.title === "ready");
-    await call(page, "setup", demo.url);
+    const { page, cdp } = await openScrollPage(browser, pageUrl, demo.url);
 
     const results: Record<Subject, Figures[]> = {
       liveScreen: [],

@@ -22,6 +22,7 @@ import {
   nearestCategory,
   serveProduction,
   type MainThreadTimes,
+  openScrollPage,
 } from "./scroll-kit.ts";
 
 const TARGET_COUNT = 20_000;
@@ -130,17 +131,7 @@ export default async function guideBench(): Promise<void> {
   const served = await serveProduction(PAGE);
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const page = await browser.newPage({
-      viewport: { width: 915, height: 412 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
-    page.on("pageerror", (error) => console.error("page error:", error.message));
-    await page.goto(served.pageUrl);
-    await page.waitForFunction(() => document.title === "ready");
-    await call(page, "setup", demo.url);
+    const { page, cdp } = await openScrollPage(browser, served.pageUrl, demo.url);
     // Mounted once each unmeasured first: the server serializes the category, Chromium warms up.
     for (const subject of ["guideScreen", "guideBare"] as const) {
       await call(page, "mount", subject, live.index);

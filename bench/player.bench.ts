@@ -25,7 +25,7 @@ import {
 } from "../demo-server/src/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { report, summarize, type Timing } from "./harness.ts";
-import { serveProduction } from "./scroll-kit.ts";
+import { callPage, serveProduction } from "./scroll-kit.ts";
 import { bareMpv, MPV_STAGE_LABELS, MPV_STAGES, playerMpv, type MpvStarter } from "./mpv-start.ts";
 import type { PlayerBench, StartTiming } from "./pages/player-page.tsx";
 import { STAGE_LABELS, START_STAGES } from "./pages/start-stages.ts";
@@ -42,16 +42,8 @@ const STALL_ROUNDS = 2;
 const PAGE = "bench/pages/player.html";
 
 /** Calls one of the page's bench functions (bench/pages/player-page.tsx). */
-function call<R>(page: Page, name: keyof PlayerBench, ...args: unknown[]): Promise<R> {
-  return page.evaluate(
-    ([n, a]) => {
-      const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> })
-        .bench;
-      return bench[n]!(...a);
-    },
-    [name, args] as const,
-  ) as Promise<R>;
-}
+const call = <R>(page: Page, name: keyof PlayerBench, ...args: unknown[]) =>
+  callPage<R>(page, name, ...args);
 
 type Stages = Partial<Record<string, number>>;
 interface Start {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { CDPSession, Page } from "playwright";
+import type { Browser, CDPSession, Page } from "playwright";
 import { build, createServer, preview } from "vite";
 
 /** Calls `window.bench[name](...args)` on the page. */
@@ -19,6 +19,29 @@ export function callPage<R>(page: Page, name: string, ...args: unknown[]): Promi
     },
     [name, args] as const,
   ) as Promise<R>;
+}
+
+/**
+ * A phone-sized touch page of `pageUrl` with the main thread's metrics on, set up against the
+ * demo server (the page's `setup`).
+ */
+export async function openScrollPage(
+  browser: Browser,
+  pageUrl: string,
+  demoUrl: string,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage({
+    viewport: { width: 915, height: 412 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => document.title === "ready");
+  await callPage(page, "setup", demoUrl);
+  return { page, cdp };
 }
 
 /** The index of the category whose size is nearest `target`, and that size. */

@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from "playwright";
 import { startDemoServer } from "../demo-server/src/index.ts";
 import { chromiumLaunchOptions } from "../test/chromium.ts";
 import { summarize } from "./harness.ts";
-import { serveProduction } from "./scroll-kit.ts";
+import { callPage, serveProduction } from "./scroll-kit.ts";
 import type { QueryFigures, SearchScreenBench } from "./pages/search-screen-page.tsx";
 
 const PAGE = "bench/pages/search-screen.html";
@@ -35,16 +35,8 @@ const FOLLOWING = [
 const RANKER_RUNS = 5;
 const READING_MS = 1000;
 
-function call<R>(page: Page, name: keyof SearchScreenBench, ...args: unknown[]): Promise<R> {
-  return page.evaluate(
-    ([n, a]) => {
-      const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> })
-        .bench;
-      return bench[n]!(...a);
-    },
-    [name, args] as const,
-  ) as Promise<R>;
-}
+const call = <R>(page: Page, name: keyof SearchScreenBench, ...args: unknown[]) =>
+  callPage<R>(page, name, ...args);
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 915, height: 412 } });
