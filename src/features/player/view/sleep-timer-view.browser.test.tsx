@@ -12,17 +12,34 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** A programme this close to its end could end mid-test, and the timer with it. */
+const MIN_LEFT_MS = 3 * 60_000;
+
+/**
+ * A channel whose programme on air has a few minutes left; the demo's programmes share their
+ * start times, so near a boundary the wait is for the next ones (the test allows for it).
+ */
+async function channelWithTimeLeft(app: PlayerTestApp) {
+  const channels = (await app.client.liveStreams()).slice(0, 10);
+  for (;;) {
+    const now = Date.now();
+    for (const channel of channels) {
+      const guide = await app.client.shortEpg(channel.streamId);
+      const onAir = guide.find((p) => (p.start ?? 0) <= now && (p.end ?? 0) > now);
+      if (onAir && onAir.end! - now >= MIN_LEFT_MS) return { channel, onAir };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+  }
+}
+
 describe("the sleep timer's sheet", () => {
   it("offers a channel the end of its programme from the guide, and the button counts what is left", async () => {
     const admin = await DemoAdmin.forAccount(server, "sleep-timer");
     app = await startPlayerTestApp(server, { account: admin.username });
-    const [first] = await app.client.liveStreams();
-    const guide = await app.client.shortEpg(first!.streamId);
-    const now = Date.now();
-    const onAir = guide.find((p) => (p.start ?? 0) <= now && (p.end ?? 0) > now);
+    const { channel, onAir } = await channelWithTimeLeft(app);
     expect(onAir).toBeDefined();
 
-    playLive(app.screen, first!);
+    playLive(app.screen, channel);
     await page.getByRole("button", { name: "Sleep timer" }).click();
     const sheet = page.getByRole("dialog", { name: "Sleep timer" });
     const choice = sheet.getByRole("radio", { name: "End of this programme" });
@@ -37,5 +54,5 @@ describe("the sleep timer's sheet", () => {
     expect(Math.abs(shown - minutesLeft)).toBeLessThanOrEqual(1);
     await button.click();
     await expect.element(sheet.getByRole("radio", { name: "End of this programme" })).toBeChecked();
-  });
+  }, 240_000);
 });
