@@ -2,9 +2,10 @@
  * The page closes a stream's connection by aborting its request; the close reaches the server a
  * moment later, through the browser's network service and any proxy in between. A request sent
  * in the same moment can overtake it, and an account that allows one connection refuses that
- * request. So a stream opened right after another closed waits this long after the close.
+ * request. So a stream opened right after another closed waits this long after the close: 20 ms
+ * still lost the race now and then behind a local relay.
  */
-export const STREAM_CLOSE_SETTLE_MS = 20;
+export const STREAM_CLOSE_SETTLE_MS = 60;
 
 let lastCloseAt = Number.NEGATIVE_INFINITY;
 
