@@ -94,13 +94,19 @@ async function expectStatus(text: string, timeout = 30_000): Promise<void> {
   await expect.poll(statusLine, { timeout }).toBe(text);
 }
 
-/** The stream requests of one channel, in order: "ts" or "hls" (playlists only) with status. */
+/**
+ * The stream requests of one channel, in order: "ts" or "hls" (playlists only) with status,
+ * or "answering" for one the server is still on (a playlist reload, say).
+ */
 async function liveRequests(streamId: number) {
   const base = `/live/${admin.username}/${admin.username}/${streamId}`;
   const entries = await admin.requests({ path: base });
   return entries
     .filter((r) => r.path === `${base}.ts` || r.path === `${base}.m3u8`)
-    .map((r) => ({ form: r.path.endsWith(".ts") ? "ts" : "hls", status: r.status }));
+    .map((r) => ({
+      form: r.path.endsWith(".ts") ? "ts" : "hls",
+      status: r.outcome === "open" ? ("answering" as const) : r.status,
+    }));
 }
 
 /** The forms each connection of a channel used: playlist reloads of one HLS play count once. */
@@ -182,7 +188,10 @@ describe("live channels", () => {
     });
     const requests = await liveRequests(live.streamId);
     expect(requests[0]).toEqual({ form: "ts", status: 404 });
-    expect(requests.slice(1).every((r) => r.form === "hls" && r.status === 200)).toBe(true);
+    const later = requests.slice(1);
+    expect(
+      later.filter((r) => r.form !== "hls" || (r.status !== 200 && r.status !== "answering")),
+    ).toEqual([]);
     expect(await liveForms(live.streamId)).toEqual(["ts", "hls"]);
   });
 

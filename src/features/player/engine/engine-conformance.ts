@@ -631,7 +631,10 @@ export function describeRedirectConformance(
       await waitFor(() => engine.state.positionMs > first + 500, 20_000);
       const { segments } = await hops(server, since);
       expect(segments.length).toBeGreaterThan(0);
-      expect(segments.every((e) => e.listener === listener && e.status === 200)).toBe(true);
+      // A segment the server is still opening has no status yet.
+      const answered = (e: (typeof segments)[number]) =>
+        e.status === 200 || (e.outcome === "open" && e.status === null);
+      expect(segments.every((e) => e.listener === listener && answered(e))).toBe(true);
       expect(seen.error).toEqual([]);
     });
 
