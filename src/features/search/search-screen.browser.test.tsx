@@ -191,7 +191,8 @@ describe("SearchScreen results", () => {
     const { screen, field, headings } = await setUp();
     await userEvent.type(field, "city walks");
     await expect.element(screen.getByRole("heading", { name: "LIVE TV" })).toBeVisible();
-    expect(headings()).toEqual(["LIVE TV"]);
+    // On a slow machine a keystroke can outlast the debounce, and "ci" finds movies too.
+    await expect.poll(headings).toEqual(["LIVE TV"]);
   });
 
   it.each([
