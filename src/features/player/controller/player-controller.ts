@@ -123,6 +123,7 @@ export class PlayerController {
         this._recovery.beginOpen();
       },
       onOpenFailed: (text) => this._recovery.onOpenFailed(text),
+      onOpenReturned: () => this._recovery.onOpenReturned(),
     });
     this._opening = opening;
     this._progress = new PlayerProgress({

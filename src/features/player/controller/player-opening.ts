@@ -23,6 +23,8 @@ export interface OpeningHost {
   beginOpen(): void;
   /** The latest open threw. */
   onOpenFailed(text: string): void;
+  /** The latest open returned, and no other open follows it. */
+  onOpenReturned(): void;
 }
 
 /**
@@ -101,7 +103,9 @@ export class PlayerOpening {
     }
     this.resumeOverrideMs = undefined;
     this._isOpening = false;
-    this._drainPendingReopen();
+    if (this._drainPendingReopen()) return;
+    if (generation !== this._generation || host.isDisposed() || host.isClosing()) return;
+    host.onOpenReturned();
   }
 
   /** The error panel's Retry: a channel's first form again, a movie from where it was left. */

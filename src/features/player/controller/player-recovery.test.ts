@@ -195,6 +195,41 @@ describe("engine errors", () => {
   });
 });
 
+describe("an error told while its open is still in flight", () => {
+  /** The first open hangs; later ones return at once. */
+  const hangFirstOpen = { prepareEngine: (e: Rig["engine"]) => (e.openOutcome = "hang") };
+
+  it("is met once the open returns: a channel's other form, a movie's reopen", async () => {
+    const live = await startRig(hangFirstOpen);
+    live.engine.openOutcome = "resolve";
+    live.engine.emitError("Failed to open https://tv.example/live/101.ts");
+    await flush();
+    expect(live.openedUrls).toEqual([TS]);
+    live.engine.heldOpens[0]!.resolve();
+    await flush();
+    expect(live.openedUrls).toEqual([TS, HLS]);
+
+    const film = await startRig({ ...hangFirstOpen, media: movie, random: () => 0.5 });
+    film.engine.openOutcome = "resolve";
+    film.engine.emitError("Failed to open https://tv.example/movie/u/p/7.mp4");
+    film.engine.heldOpens[0]!.resolve();
+    await flush();
+    expect(film.view.statusText).toBe("Reconnecting…");
+    await expectReopenAfter(film, 1150);
+  });
+
+  it("gives way to the open's own failure", async () => {
+    const rig = await startRig(hangFirstOpen);
+    rig.engine.openOutcome = "resolve";
+    rig.engine.emitError("Failed to open https://tv.example/live/101.ts");
+    rig.engine.heldOpens[0]!.reject("Failed to open https://tv.example/live/101.ts");
+    // Long enough for a reconnect, short of the watchdog's stall count.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.openedUrls).toEqual([TS, HLS]);
+    expect(rig.view.statusText).toBeUndefined();
+  });
+});
+
 describe("a live end of file", () => {
   it("switches from MPEG-TS to HLS once, then reconnects with backoff", async () => {
     const rig = await startRig();

@@ -69,6 +69,11 @@ export class StreamRecovery {
   private _refusalTries: { readonly kind: StreamRefusal; readonly attempts: number } | undefined;
   /** A try is due, but the device has no network: it is made when the network returns. */
   private _isWaitingForNetwork = false;
+  /**
+   * Errors and ends the engine reported while its open was still in flight (libmpv can tell a
+   * failed open before its loadfile returns): met once the open returns, in order.
+   */
+  private _heldReports: (() => void)[] = [];
 
   constructor(host: RecoveryHost) {
     this._host = host;
@@ -86,6 +91,14 @@ export class StreamRecovery {
     this._lastEngineError = undefined;
     this._lastRefusal = undefined;
     this._isWaitingForNetwork = false;
+    this._heldReports = [];
+  }
+
+  /** The open in flight returned: what its item reported meanwhile is met now. */
+  onOpenReturned(): void {
+    const reports = this._heldReports;
+    this._heldReports = [];
+    for (const report of reports) report();
   }
 
   /** The error panel's Retry: every count starts again. */
@@ -148,12 +161,15 @@ export class StreamRecovery {
 
   /** An open threw: for live, an error before the first picture. */
   onOpenFailed(text: string): void {
+    // The open's own failure is what counts, not what its item told before it.
+    this._heldReports = [];
     this._lastEngineError = text;
     if (this._host.isLive) this._tryOtherFormOrReconnect();
     else this._recoverVod();
   }
 
   onError(failure: EngineFailure): void {
+    if (this._holdWhileOpening(() => this.onError(failure))) return;
     const host = this._host;
     const text = failure.text;
     this._lastEngineError = text;
@@ -193,7 +209,7 @@ export class StreamRecovery {
 
   onCompleted(completed: boolean): void {
     const host = this._host;
-    if (!completed) return;
+    if (!completed || this._holdWhileOpening(() => this.onCompleted(true))) return;
     if (!host.isLive) {
       const engine = host.engine();
       if (!engine) return;
@@ -209,6 +225,13 @@ export class StreamRecovery {
       return;
     }
     if (!host.isZapPending()) this._tryOtherFormOrReconnect();
+  }
+
+  /** Returns whether the report waits for the open in flight. */
+  private _holdWhileOpening(report: () => void): boolean {
+    if (!this._host.isOpening()) return false;
+    this._heldReports.push(report);
+    return true;
   }
 
   private _watchdogTick(): void {
