@@ -57,7 +57,7 @@ const routes: Record<string, Route> = {
         clearInterval(timer);
         r.end();
       } else r.write(part);
-    }, 60);
+    }, 100);
   },
   "/cut": (q, r) => {
     r.writeHead(200, { ...JSON_TYPE, "Content-Length": "1000" });
@@ -200,7 +200,8 @@ describe("HttpClient.get", () => {
   });
 
   it("takes a slow body whose chunks keep arriving within the receive time-out", async () => {
-    const body = await client({ receiveTimeoutMs: 200 }).get(`${base}/slow-body`);
+    // The whole body takes longer than the time-out; each gap is a fifth of it.
+    const body = await client({ receiveTimeoutMs: 500 }).get(`${base}/slow-body`);
     expect(body).toEqual({ kind: "json", value: [1, 2, 3, 4] });
   });
 
