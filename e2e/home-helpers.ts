@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { tabPanel } from "./app-helpers.ts";
 import type { DemoAdmin } from "./fixtures.ts";
 
-export { openTab, playerScreen, shellTab, signIn, tabPanel } from "./app-helpers.ts";
+export { openTab, playerScreen, shellTab, signIn, tapListItem, tabPanel } from "./app-helpers.ts";
 
 export const SHOTS = "/tmp/marvolune-home-shots";
 

@@ -15,6 +15,7 @@ import {
   seedStore,
   signIn,
   storedKeys,
+  tapListItem,
   touchPull,
   videoTime,
 } from "./home-helpers.ts";
@@ -79,7 +80,8 @@ test.describe("the Home screen", () => {
     for (let i = 0; i < 3; i++) {
       const channel = channels.nth(i * 2);
       names.push((await channel.textContent()) ?? "");
-      await channel.tap();
+      // The third row starts under the tab bar.
+      await tapListItem(channel);
       await expect(playerScreen(page)).toBeVisible();
       await page.goBack();
       await expect(playerScreen(page)).toHaveCount(0);
