@@ -27,6 +27,7 @@ import {
   playerEngineConfig,
   tuningProperties,
 } from "../../src/features/player/controller/open-request.ts";
+import { untilStreamCloseSettled } from "../../src/features/player/engine/stream-close-settle.ts";
 import { createWebEngine } from "../../src/features/player/engine/web-engine.ts";
 import { playLive } from "../../src/features/player/play.ts";
 import { MemoryPreferences } from "../../src/platform/preferences-memory.ts";
@@ -164,6 +165,9 @@ async function closePlayer(): Promise<void> {
 }
 
 async function playerFirstFrame(streamId: number): Promise<StartTiming> {
+  // A first start: runs follow each other at once, and a start right after a close is the
+  // switch below, which waits for the close to reach the server.
+  await untilStreamCloseSettled();
   const picture = playerPicture();
   const start = performance.now();
   const stages = beginStages(start);
